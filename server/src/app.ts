@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { MallContext } from './context';
+import { migrateToLatest, openDb, type Db } from './db/connect';
+import { ApiError } from './lib/envelope';
+import { accountRoutes } from './routes/accounts';
+import { contentRoutes } from './routes/content';
+import { fileRoutes } from './routes/files';
+import { storefrontRoutes } from './routes/storefront';
+import { testSupportRoutes } from './routes/testSupport';
+import { wxuserRoutes } from './routes/wxuser';
+import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
+import { Settings } from './settings';
+import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
+
+export interface BuildOptions {
+  /** SQLite file; default ':memory:'. */
+  dbFile?: string;
+  /** postgres:// URL; used instead of SQLite when given. */
+  databaseUrl?: string;
+  /** Exposes the /__test/ shortcuts. */
+  testMode?: boolean;
+  /** Fills an empty database with the demo mall. */
+  seed?: boolean;
+  /** The built client; served at / when it exists. */
+  staticDir?: string;
+  logger?: boolean;
+  smsSender?: SmsSender;
+  /** Clock in epoch milliseconds, for tests that move time. */
+  now?: () => number;
+  /** Prefix of picture addresses, e.g. "https://mall.example.com"; default same-origin paths. */
+  publicUrl?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mall: MallContext;
+  }
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db: Db = openDb({ dbFile: options.dbFile ?? ':memory:', databaseUrl: options.databaseUrl });
+  await migrateToLatest(db);
+  const settings = new Settings(db);
+  await settings.ensureDefaults();
+
+  const recorder = options.testMode ? new RecordingSmsSender(options.smsSender ?? null) : null;
+  const ctx: MallContext = {
+    db,
+    settings,
+    sms: recorder ?? options.smsSender ?? consoleSmsSender,
+    now: options.now ?? Date.now,
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+  };
+  await ensureBuiltinFiles(ctx);
+  if (options.seed) await seedIfEmpty(ctx);
+
+  const app = Fastify({
+    // The default request serializer logs method and URL only, never bodies or headers, which carry
+    // passwords, codes and tokens; nothing here may widen it.
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('mall', ctx);
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+      return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    }
+    // Malformed JSON, oversized bodies and uploads: the client's fault, said in the envelope.
+    const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的内容类型' : '请求格式错误';
+    return reply.code(status).send({ code: status, msg, data: null });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
+  });
+
+  await accountRoutes(app, ctx);
+  await wxuserRoutes(app, ctx);
+  await storefrontRoutes(app, ctx);
+  await contentRoutes(app, ctx);
+  await app.register(async (scope) => fileRoutes(scope, ctx));
+  if (recorder) await testSupportRoutes(app, ctx, recorder);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    const root = resolve(options.staticDir);
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    // The Vite build keeps the beauty-test page at its source path; it is published at the root.
+    const face = resolve(root, 'src/hybrid/html/faceBeauty');
+    if (existsSync(face)) {
+      await app.register(fastifyStatic, { root: face, prefix: '/faceBeauty/', decorateReply: false, index: ['index.html'] });
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,14 @@
+import type { Db } from './db/connect';
+import type { Settings } from './settings';
+import type { SmsSender } from './sms/sender';
+
+/** What every route module works with. */
+export interface MallContext {
+  db: Db;
+  settings: Settings;
+  sms: SmsSender;
+  /** Epoch milliseconds; replaceable so that tests can move time. */
+  now: () => number;
+  /** Prefix of picture and video addresses; empty means same-origin paths. */
+  publicUrl: string;
+}

@@ -1,0 +1,52 @@
+/** A banner as "app/api/banner/list" lists it. */
+export interface Banner {
+  id: string;
+  type: number;
+  img: string;
+  /** Video addresses joined by ","; empty for a banner that opens no video page. */
+  url: string;
+  jumpType: number;
+  /** A document id, or empty. */
+  infoId: string;
+  /** A document id, or empty (market and activity-feed headers). */
+  noticeId: string;
+  sort: number;
+  createTime: string;
+}
+
+/** A banner as "app/api/banner/{id}" returns it: the videos as a list. */
+export interface BannerDetail extends Omit<Banner, 'url'> {
+  url: string[];
+}
+
+/** A document (agreements, notices, guide content). */
+export interface DocInfo {
+  id: string;
+  noticeType: number;
+  noticeTitle: string;
+  /** HTML. */
+  noticeContent: string;
+  introduce: string;
+  img: string;
+  /** Video addresses. */
+  video: string[];
+  sort: number;
+  createTime: string;
+  children: DocInfo[];
+}
+
+/** The `data` of the bare "app/api/data": the welfare allowance. */
+export interface WelfareAllowance {
+  dictKey: string;
+  dictValue: number;
+  remark: string;
+}
+
+/** The `data` of "app/api/version/0". */
+export interface VersionInfo {
+  id: string;
+  versionInfo: string;
+  /** Where the update package lies, relative to the site root. */
+  url: string;
+  remark: string;
+}
