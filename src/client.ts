@@ -1,0 +1,107 @@
+import type { Host } from './host/ports';
+import type { Settings } from './settings';
+import { createSessionStore } from './core/session';
+import { createBackendClient } from './core/backend';
+import { createUiFeedback } from './core/feedback';
+import { createRouter, type StackEntry } from './core/router';
+import type { PageContext, PageFactory, PageObject, PageRouter } from './core/page';
+import { createAppObject } from './App';
+import { ROUTES } from './routes';
+import { placeholderPage } from './shell/placeholder';
+
+export const SIGN_IN_ROUTE = 'subPackages/profile/login/loginPhone';
+
+type PageModule = { default: PageFactory };
+
+/** Every screen's logic, loaded on first use; a route without one gets the placeholder. */
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.ts', './subPackages/**/*.ts', '!./**/*.test.ts']);
+
+export function pageLoader(route: string): (() => Promise<PageModule>) | undefined {
+  return pageModules[`./${route}.ts`];
+}
+
+/** Wires the services, the router and the application object over a host. */
+export function createClient(host: Host, settings: Settings) {
+  const session = createSessionStore(host.storage);
+
+  const router = createRouter({
+    routes: ROUTES,
+    createPage: async (route, item) => {
+      const load = pageLoader(route);
+      const factory = load ? (await load()).default : placeholderPage;
+      return factory(contextFor(route, item));
+    },
+  });
+
+  const ui = createUiFeedback({
+    ui: host.ui,
+    timers: host.timers,
+    stack: () => router.stack,
+    backBy: (n) => void router.back(n),
+    switchHome: () => void router.switchTab('/pages/index/index'),
+  });
+
+  const openSignIn = () => {
+    // Several calls can fail at once; one sign-in screen is enough.
+    if (router.top()?.route === SIGN_IN_ROUTE) return;
+    void router.push(`/${SIGN_IN_ROUTE}`);
+  };
+
+  const api = createBackendClient({
+    serverUrl: () => settings.serverUrl,
+    http: host.http,
+    session,
+    openSignIn,
+    onTransportFailure: () => {
+      ui.hideLoading(true);
+      host.ui.hideLoading();
+      ui.msg('网络连接失败，请检查网络后重试');
+    },
+    defer: (fn) => void host.timers.setTimeout(fn, 0),
+  });
+
+  const app = createAppObject({ host, settings, api, push: (url) => router.push(url) });
+
+  function contextFor(route: string, item: StackEntry): PageContext {
+    const pageRouter: PageRouter = {
+      push: (url) => router.push(url, route),
+      replace: (url) => router.replace(url, route),
+      switchTab: (url) => router.switchTab(url, route),
+      back: (count) => router.back(count),
+      stack: () => router.stack.map((s: StackEntry) => ({ route: s.route, query: s.query, page: s.page as PageObject })),
+    };
+    return {
+      route,
+      router: pageRouter,
+      api,
+      session,
+      ui,
+      host,
+      app,
+      nav: {
+        setTitle: (title) => {
+          item.view.title = title;
+        },
+        stopPullDownRefresh: () => {
+          item.view.refreshing = false;
+        },
+        pageScrollTo: (top) => {
+          item.view.scrollTo = top;
+        },
+        statusBarHeight: () => statusBar.height,
+      },
+    };
+  }
+
+  const statusBar = { height: 0 };
+  host.device
+    .getSystemInfo()
+    .then((info) => {
+      statusBar.height = info.statusBarHeight;
+    })
+    .catch(() => undefined);
+
+  return { host, settings, session, router, ui, api, app };
+}
+
+export type Client = ReturnType<typeof createClient>;

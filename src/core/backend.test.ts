@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createTestClient } from '../host/fake/harness';
+import { isOk } from './backend';
+
+const SIGN_IN = 'subPackages/profile/login/loginPhone';
+
+describe('isOk', () => {
+  it.each<[unknown, boolean]>([
+    [{ code: 200 }, true],
+    [{ code: '200' }, true],
+    [{ code: 201 }, false],
+    [{ code: '401' }, false],
+    ['<html>bad gateway</html>', false],
+    [null, false],
+  ])('%j', (body, want) => expect(isOk(body as { code: unknown })).toBe(want));
+});
+
+describe('authRequest', () => {
+  it('without a token opens sign-in and sends nothing', async () => {
+    const t = createTestClient();
+    await t.start('pages/shop/shop');
+    let settled = false;
+    void t.client.api.authRequest('app/api/orderinfo/newCount').then(() => (settled = true));
+    await t.tick(10);
+    expect(t.fake.callsTo('app/api/orderinfo/newCount')).toHaveLength(0);
+    expect(t.topRoute()).toBe(SIGN_IN);
+    expect(settled).toBe(false);
+  });
+
+  it('sends the bearer token and JSON content type; a given header replaces both', async () => {
+    const t = createTestClient();
+    t.signIn(undefined, 'tok-1');
+    void t.client.api.authRequest('app/api/a', 'post', { x: 1 });
+    void t.client.api.authRequest('app/api/b', 'GET', {}, { 'X-Only': '1' });
+    const [a, b] = t.fake.calls;
+    expect(a).toMatchObject({ url: 'http://mall.test/app/api/a', method: 'POST', data: { x: 1 } });
+    expect(a.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8', Authorization: 'Bearer tok-1' });
+    expect(b.header).toEqual({ 'X-Only': '1' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['app/api/orderinfo/page', 401, true],
+    ['app/api/orderinfo/page', 403, true],
+    ['app/api/orderinfo/page', '401', false],
+    ['app/api/orderinfo/page', 500, false],
+    ['app/api/wxuser/getInfo', 401, false],
+  ])('%s answered with code %j: sign-in opens = %s, after the handler ran', async (path, code, opens) => {
+    const t = createTestClient();
+    t.signIn();
+    await t.start('pages/shop/shop');
+    const seen: string[] = [];
+    void t.client.api.authRequest(path).then(() => seen.push(String(t.topRoute())));
+    await t.fail(path, code as number);
+    await t.tick(1);
+    expect(seen).toEqual(['pages/shop/shop']);
+    expect(t.topRoute() === SIGN_IN).toBe(opens);
+  });
+
+  it('a transport failure hides every loading indicator, tells the user and never settles', async () => {
+    const t = createTestClient();
+    t.signIn();
+    t.client.ui.showLoading();
+    t.client.ui.showLoading();
+    let settled = false;
+    void t.client.api.authRequest('app/api/x').then(() => (settled = true));
+    t.fake.pending('app/api/x')!.fail('timeout');
+    await t.flush();
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.fake.lastToast()).toBe('网络连接失败，请检查网络后重试');
+    expect(settled).toBe(false);
+    // The counter was reset too: one show is one indicator again.
+    t.client.ui.showLoading();
+    t.client.ui.hideLoading();
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it('a reply that is not JSON reaches the handler and fails the success test', async () => {
+    const t = createTestClient();
+    const p = t.client.api.plainRequest(t.client.api.url('app/api/banner/list'));
+    t.fake.pending('app/api/banner/list')!.respond('<html>502</html>', 502);
+    const reply = await p;
+    expect(reply.statusCode).toBe(502);
+    expect(isOk(reply.data)).toBe(false);
+  });
+
+  it('plainRequest carries no token', async () => {
+    const t = createTestClient();
+    t.signIn();
+    void t.client.api.plainRequest(t.client.api.url('app/api/data/RNELX'));
+    expect(t.fake.calls[0].header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
+  });
+});

@@ -1,0 +1,32 @@
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style/index';
+import type { DevicePort, SystemInfo } from '../ports';
+
+export function createBrowserDevice(version: string): DevicePort {
+  return {
+    async makePhoneCall(phoneNumber) {
+      await showConfirmDialog({ title: '拨打电话', message: phoneNumber, confirmButtonText: '呼叫', confirmButtonColor: '#e10a07' });
+      window.location.href = `tel:${phoneNumber}`;
+    },
+    getSystemInfo() {
+      const ua = navigator.userAgent;
+      const platform: SystemInfo['platform'] = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
+      document.body.appendChild(probe);
+      const statusBarHeight = probe.getBoundingClientRect().height;
+      probe.remove();
+      return Promise.resolve({ statusBarHeight, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform });
+    },
+    getVersion: () => version,
+    // A web app installs an update by loading the new files: the restart does it.
+    installPackage: () => Promise.resolve(),
+    restart() {
+      window.location.reload();
+    },
+    quit() {
+      window.close();
+      window.location.replace('about:blank');
+    },
+  };
+}

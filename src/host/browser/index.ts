@@ -1,0 +1,40 @@
+import type { Host } from '../ports';
+import type { Settings } from '../../settings';
+import { createBrowserStorage } from './storage';
+import { createBrowserHttp } from './http';
+import { createBrowserUi } from './ui';
+import { createBrowserMedia } from './media';
+import { createBrowserCanvas } from './canvas';
+import { createSandboxPay, createWechatPay } from './pay';
+import { createSandboxAds } from './ads';
+import { createBrowserDevice } from './device';
+
+export const APP_VERSION = '1.0.5';
+
+/** The real host: browser APIs and Vant. */
+export function createBrowserHost(settings: Settings): Host {
+  return {
+    storage: createBrowserStorage(),
+    http: createBrowserHttp(),
+    ui: createBrowserUi(),
+    media: createBrowserMedia(),
+    canvas: createBrowserCanvas(),
+    pay: settings.payAdapter === 'wechat' ? createWechatPay() : createSandboxPay(() => settings.serverUrl),
+    ads: createSandboxAds(),
+    device: createBrowserDevice(APP_VERSION),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      now: () => Date.now(),
+    },
+    bridge: {
+      listen(cb) {
+        const handler = (e: MessageEvent) => cb({ origin: e.origin, data: e.data });
+        window.addEventListener('message', handler);
+        return () => window.removeEventListener('message', handler);
+      },
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style/index';
+import type { PayPort, WxPayParams } from '../ports';
+
+interface WeixinBridge {
+  invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
+}
+
+/** WeChat's in-app browser: the JSAPI bridge pays with the server's signed parameters. */
+export function createWechatPay(): PayPort {
+  return {
+    requestPayment(params) {
+      return new Promise((resolve, reject) => {
+        const run = () => {
+          const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
+          if (!bridge) return reject(new Error('requestPayment:fail no WeChat bridge'));
+          bridge.invoke('getBrandWCPayRequest', params, (res) =>
+            res.err_msg === 'get_brand_wcpay_request:ok' ? resolve() : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
+          );
+        };
+        if ((window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge) run();
+        else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
+      });
+    },
+  };
+}
+
+/**
+ * The demo's stand-in for WeChat Pay: the user confirms in a dialog, and the reference server's
+ * sandbox settles the prepay order named in `package` ("prepay_id=...").
+ */
+export function createSandboxPay(serverUrl: () => string): PayPort {
+  return {
+    async requestPayment(params) {
+      try {
+        await showConfirmDialog({
+          title: '微信支付（沙箱）',
+          message: '确认使用模拟微信支付完成付款？',
+          confirmButtonText: '确认支付',
+          confirmButtonColor: '#07c160',
+        });
+      } catch {
+        throw new Error('requestPayment:fail cancel');
+      }
+      const prepayId = params.package.replace(/^prepay_id=/, '');
+      const res = await fetch(`${serverUrl()}app/api/pay/sandbox/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=utf-8' },
+        body: JSON.stringify({ prepayId, paySign: params.paySign }),
+      });
+      const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
+      if (!body || (body.code !== 200 && body.code !== '200')) throw new Error('requestPayment:fail sandbox');
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { UiPort } from '../ports';
+import { openSheet } from './overlays';
+
+export function createBrowserUi(): UiPort {
+  // The loading indicator is a toast; a plain toast replaces it, as on the phone.
+  let loading: { close(): void } | null = null;
+  return {
+    showToast(o) {
+      loading = null;
+      showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
+        duration: o.duration ?? 1500,
+        forbidClick: Boolean(o.mask),
+        wordBreak: 'break-word',
+      });
+    },
+    hideToast() {
+      closeToast();
+    },
+    async showModal(o) {
+      const opts = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#e10a07',
+      };
+      if (o.showCancel === false) {
+        await showDialog(opts);
+        return { confirm: true, cancel: false };
+      }
+      try {
+        await showConfirmDialog(opts);
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showLoading(o) {
+      loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+    },
+    hideLoading() {
+      if (loading) {
+        loading.close();
+        loading = null;
+      }
+    },
+    showActionSheet(o) {
+      return openSheet(o.itemList);
+    },
+  };
+}

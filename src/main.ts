@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import { createBrowserHost } from './host/browser';
+import { resolveSettings, type Settings } from './settings';
+import { createClient } from './client';
+import { startUrlFrom, syncHistory } from './shell/history';
+import Shell from './shell/Shell.vue';
+import './styles/base.css';
+
+/** An optional "settings.json" beside index.html overrides the built-in settings at run time. */
+async function runtimeSettings(): Promise<Partial<Settings>> {
+  try {
+    const res = await fetch('settings.json', { cache: 'no-cache' });
+    if (!res.ok) return {};
+    const body: unknown = await res.json();
+    return body && typeof body === 'object' ? (body as Partial<Settings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function boot() {
+  const settings = resolveSettings(import.meta.env, await runtimeSettings(), window.location.origin);
+  const host = createBrowserHost(settings);
+  const client = createClient(host, settings);
+  (window as unknown as { __lantu?: unknown }).__lantu = import.meta.env.DEV ? client : undefined;
+  createApp(Shell, { client }).mount('#app');
+  await client.router.start(startUrlFrom(window.location.hash));
+  syncHistory(client.router);
+  client.app.launch();
+}
+
+void boot();

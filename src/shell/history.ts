@@ -1,0 +1,56 @@
+import { watch } from 'vue';
+import type { Router } from '../core/router';
+import { buildUrl } from '../core/utils';
+
+/** "#/route?query" of the top screen. */
+export function hashOf(router: Router): string {
+  const top = router.top();
+  return top ? `#${buildUrl(`/${top.route}`, top.query)}` : '#/';
+}
+
+/** The route a URL's hash opens: "#/subPackages/index/shopDetail?id=1" → "/subPackages/index/shopDetail?id=1". */
+export function startUrlFrom(hash: string): string {
+  const h = hash.replace(/^#/, '');
+  return h.startsWith('/') && h.length > 1 ? h : '/pages/index/index';
+}
+
+/**
+ * Mirrors the top route in the address bar and makes the browser's back gesture `back`.
+ * Forward moves add a history entry; replace and tab switches rewrite the current one.
+ */
+export function syncHistory(router: Router) {
+  let depth = router.stack.length;
+  let ignorePops = 0;
+  let fromPop = false;
+
+  history.replaceState({ lantu: true }, '', hashOf(router));
+
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      history.replaceState({ lantu: true }, '', hashOf(router));
+      return;
+    }
+    if (router.stack.length > 1) {
+      fromPop = true;
+      void router.back(1);
+    } else {
+      history.replaceState({ lantu: true }, '', hashOf(router));
+    }
+  });
+
+  watch(
+    () => [router.stack.length, router.top()?.key],
+    () => {
+      const now = router.stack.length;
+      const url = hashOf(router);
+      if (now > depth) history.pushState({ lantu: true }, '', url);
+      else if (now < depth && !fromPop) {
+        ignorePops++;
+        history.go(-(depth - now));
+      } else history.replaceState({ lantu: true }, '', url);
+      fromPop = false;
+      depth = now;
+    },
+  );
+}

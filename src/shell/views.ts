@@ -1,0 +1,16 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import Placeholder from './Placeholder.vue';
+
+const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../subPackages/**/*.vue']);
+const cache = new Map<string, Component>();
+
+/** The view of a route; a registered route without one shows the placeholder. */
+export function viewOf(route: string): Component {
+  let c = cache.get(route);
+  if (!c) {
+    const load = viewModules[`../${route}.vue`];
+    c = load ? defineAsyncComponent(async () => (await load()).default) : Placeholder;
+    cache.set(route, c);
+  }
+  return c;
+}
