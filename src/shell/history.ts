@@ -39,6 +39,16 @@ export function syncHistory(router: Router) {
     }
   });
 
+  // A route typed or pasted into the address bar opens like a tap would.
+  window.addEventListener('hashchange', async () => {
+    await router.idle();
+    if (window.location.hash === hashOf(router)) return;
+    const url = startUrlFrom(window.location.hash);
+    const route = url.split('?')[0];
+    if (router.isTab(route.slice(1))) await router.switchTab(url);
+    else if (!(await router.push(url))) history.replaceState({ lantu: true }, '', hashOf(router));
+  });
+
   watch(
     () => [router.stack.length, router.top()?.key],
     () => {
