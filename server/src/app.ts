@@ -46,7 +46,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = new Settings(db);
   await settings.ensureDefaults();
 
-  const recorder = options.testMode ? new RecordingSmsSender(options.smsSender ?? null) : null;
+  const testMode = options.testMode ?? process.env.MALL_TEST_MODE === '1';
+  const recorder = testMode ? new RecordingSmsSender(options.smsSender ?? null) : null;
   const ctx: MallContext = {
     db,
     settings,
@@ -64,6 +65,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024 * 1024,
   });
   app.decorate('mall', ctx);
+  // The client sends its JSON content type on every call, DELETEs without a body included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
   app.decorateRequest('user', null);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -41,13 +41,16 @@ describe('envelope and paging', () => {
     expect(named.data.records.map((r: { name: string }) => r.name).sort()).toEqual(['拼团 2', '拼团 20', '拼团 21', '拼团 22']);
     const wild = await call(app, 'GET', '/app/api/teamInfo/page', { query: { name: '%' } });
     expect(wild.data.total).toBe(0);
+    await call(app, 'POST', '/__test/campaigns', { body: { name: '满100%返现', categoryFirst: 'x' } });
+    const percent = await call(app, 'GET', '/app/api/teamInfo/page', { query: { name: '0%' } });
+    expect(percent.data.records.map((r: { name: string }) => r.name)).toEqual(['满100%返现']);
   });
 
   it.each(['password_hash', 'sort;drop table team_info', 'sort,phone', '1'])('refuses the sort column %j with code 400', async (column) => {
     const r = await call(app, 'GET', '/app/api/teamInfo/page', { query: { descs: column } });
     expect(r.code).toBe(400);
     expect(r.msg).toContain('排序');
-    const still = await call(app, 'GET', '/app/api/teamInfo/page', {});
+    const still = await call(app, 'GET', '/app/api/teamInfo/page', { query: { categoryFirst } });
     expect(still.data.total).toBe(23);
   });
 
@@ -114,5 +117,38 @@ describe('content reads', () => {
     expect(await call(app, 'GET', '/app/api/data')).toMatchObject({ code: 200, data: { dictValue: 3 } });
     expect((await call(app, 'GET', '/app/api/data/DEMO_PASSWORD')).code).toBe(404);
     expect(await call(app, 'GET', '/app/api/version/0')).toMatchObject({ data: { versionInfo: '1.0.5' } });
+  });
+});
+
+describe('uploads and bodies', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cf00000301010018dd8db40000000049454e44ae426082', 'hex');
+  const form = (name: string, type: string, body: Buffer): { payload: Buffer; headers: Record<string, string> } => {
+    const b = '----mallboundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      body,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
+  };
+
+  it('stores a real picture and serves it back; refuses a picture that is not one', async () => {
+    const app = await testServer();
+    const up = await app.inject({ method: 'POST', url: '/weixin/api/resource/upload', ...form('a.png', 'image/png', png) });
+    const r = up.json();
+    expect(r.code).toBe(200);
+    const back = await app.inject({ url: r.data.url });
+    expect(back.headers['content-type']).toBe('image/png');
+    expect(back.rawPayload.equals(png)).toBe(true);
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    expect((await app.inject({ method: 'POST', url: '/weixin/api/resource/upload', ...form('a.png', 'image/png', svg) })).json().code).toBe(400);
+    await app.close();
+  });
+
+  it('accepts a JSON content type without a body, as the client sends on DELETE', async () => {
+    const app = await testServer();
+    const r = await app.inject({ method: 'DELETE', url: '/app/api/wxuser/out', headers: { 'content-type': 'application/json;charset=utf-8' } });
+    expect(r.json().code).toBe(401);
+    await app.close();
   });
 });

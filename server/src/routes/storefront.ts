@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { GoodsCategory } from '../../../src/core/types/goods';
 import { withProducts, toGoodsSpu } from '../campaigns';
 import type { MallContext } from '../context';
@@ -56,7 +57,8 @@ export async function storefrontRoutes(app: FastifyInstance, ctx: MallContext): 
     const name = text(q.name).trim();
     let base = ctx.db.selectFrom('team_info').where('del_flag', '=', 0);
     if (categoryFirst !== '') base = base.where('category_first', '=', categoryFirst);
-    if (name !== '') base = base.where((eb) => eb('name', 'like', likePattern(name)));
+    // The escape character is spelled out: SQLite has none by default, PostgreSQL uses the same one.
+    if (name !== '') base = base.where(sql<boolean>`${sql.ref('name')} like ${likePattern(name)} escape '\\'`);
     const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     let query = base.selectAll();
     // Without a requested order the lists show the operators' order, newest first within it.
