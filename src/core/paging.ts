@@ -1,0 +1,151 @@
+import type { Reply } from './backend';
+import { isOk } from './backend';
+import type { PagedList } from './types/api';
+
+/**
+ * The one paging routine for every list: page 1 on `first()`, the next page on `more()`, the end
+ * marker once the last page is in. Each list keeps its own documented fields on its `data`
+ * record; the pager writes only those the record has:
+ *
+ * - `current`: the page last asked for, from 1;
+ * - `currentMax`: the number of pages (empty until the first reply);
+ * - `total`: the server's record count;
+ * - `bottom`: the end was reached and the end-of-list text shows;
+ * - `loadingType`: the load-more footer, "more" | "loading" | "noMore".
+ *
+ * Explicit states keep the guards honest: `more()` does nothing while a page is on its way or
+ * after the end, and a reply that belongs to a list since emptied (category switch, refresh,
+ * show) is dropped instead of being appended to the new one.
+ */
+export type PagerState = 'idle' | 'loading' | 'done' | 'error';
+
+export type LoadingType = 'more' | 'loading' | 'noMore';
+
+export interface PagerFields {
+  current: number;
+  currentMax: number | '';
+  total: number;
+  bottom: boolean;
+  loadingType: LoadingType;
+}
+
+/** How many pages there are, read from a successful reply. */
+export type PageCountRule<T> = (data: PagedList<T>, size: number, asked: number) => number;
+
+/** `total` divided by the page size, rounded up: the rule of most lists. */
+export const byTotal = <T>(data: PagedList<T>, size: number): number => Math.ceil(toCount(data?.total) / size);
+
+/** The reply's own `pages`. */
+export const byPages = <T>(data: PagedList<T>): number => toCount(data?.pages);
+
+export interface PagerOptions<T> {
+  /** The screen's `data` record (reactive); only the documented fields it already has are written. */
+  target: object;
+  /** Requests one page. A promise that never settles (no token, transport failure) leaves the pager loading until the next `first()`. */
+  request: (current: number, size: number) => Promise<Reply<PagedList<T>>>;
+  /** Adds a page's records to the list the screen shows. */
+  append: (records: T[]) => void;
+  /** Empties the list the screen shows; `first()` calls it. */
+  clear: () => void;
+  /** Page size; 10 throughout the campaign lists. */
+  size?: number;
+  /** Page count rule; default `byTotal`. */
+  pageCount?: PageCountRule<T>;
+  /** Runs after every settled reply of the current list, successful or not. */
+  onReply?: (reply: Reply<PagedList<T>>, ok: boolean) => void;
+}
+
+export interface Pager {
+  readonly state: PagerState;
+  /** Empties the list, resets `current` to 1 and the end marker, and loads page 1. */
+  first(): Promise<void>;
+  /**
+   * The end of the list was reached: loads page `current` + 1 while `current` < the page count,
+   * otherwise sets the end marker. Ignored while a page is loading or once the end is set.
+   */
+  more(): Promise<void>;
+  /** Forgets the list without loading (a reply on its way is dropped). */
+  reset(): void;
+}
+
+function toCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+export function createPager<T>(opts: PagerOptions<T>): Pager {
+  const size = opts.size ?? 10;
+  const rule: PageCountRule<T> = opts.pageCount ?? byTotal;
+  const f = opts.target as Partial<PagerFields>;
+  const has = (k: keyof PagerFields) => k in opts.target;
+  const set = <K extends keyof PagerFields>(k: K, v: PagerFields[K]) => {
+    if (has(k)) (f as PagerFields)[k] = v;
+  };
+
+  let state: PagerState = 'idle';
+  let generation = 0;
+  // Page count of the last successful reply; 0 before any.
+  let pages = 0;
+  let current = 1;
+
+  function markEnd() {
+    state = 'done';
+    set('bottom', true);
+    set('loadingType', 'noMore');
+  }
+
+  async function load(page: number): Promise<void> {
+    const mine = ++generation;
+    state = 'loading';
+    current = page;
+    set('current', page);
+    set('loadingType', 'loading');
+    const reply = await opts.request(page, size);
+    if (mine !== generation) return;
+    const body = reply?.data;
+    const ok = isOk(body);
+    if (ok) {
+      const data = (body.data ?? {}) as PagedList<T>;
+      pages = rule(data, size, page);
+      set('currentMax', pages);
+      set('total', toCount(data.total));
+      opts.append(Array.isArray(data.records) ? data.records : []);
+      state = 'idle';
+      set('loadingType', page >= pages ? 'noMore' : 'more');
+    } else {
+      state = 'error';
+      set('loadingType', 'more');
+    }
+    opts.onReply?.(reply, ok);
+  }
+
+  function reset() {
+    generation++;
+    state = 'idle';
+    pages = 0;
+    current = 1;
+    opts.clear();
+    set('current', 1);
+    set('currentMax', '');
+    set('bottom', false);
+    set('loadingType', 'more');
+  }
+
+  return {
+    get state() {
+      return state;
+    },
+    first() {
+      reset();
+      return load(1);
+    },
+    async more() {
+      if (state === 'loading' || state === 'done') return;
+      // A failed page is asked for again rather than skipped.
+      if (state === 'error') return load(current);
+      if (current < pages) return load(current + 1);
+      markEnd();
+    },
+    reset,
+  };
+}
