@@ -43,6 +43,13 @@ export interface PageViewState {
   scrollTop: number;
 }
 
+/** What one finished navigation did to the stack. */
+export interface StackChange {
+  kind: 'start' | 'push' | 'replace' | 'switchTab' | 'back';
+  before: number;
+  after: number;
+}
+
 export interface RouterOptions {
   routes: RouteEntry[];
   /** Creates the page object of a route (loading its chunk when needed). */
@@ -99,6 +106,9 @@ export function createRouter(opts: RouterOptions) {
   const tabs = shallowReactive(new Map<string, StackEntry>());
   let nextKey = 1;
   let queue: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<(change: StackChange) => void>();
+  /** Tells the listeners what a finished operation did, with the depth before it. */
+  const changed = (kind: StackChange['kind'], before: number) => listeners.forEach((f) => f({ kind, before, after: stack.length }));
 
   const isTab = (route: string) => Boolean(byRoute.get(route)?.meta?.isTabBar);
   const known = (route: string) => byRoute.has(route);
@@ -164,6 +174,7 @@ export function createRouter(opts: RouterOptions) {
     start(url: string): Promise<boolean> {
       return serial(async () => {
         const t = target(url, '');
+        const before = stack.length;
         const route = t.ok ? t.route : 'pages/index/index';
         if (isTab(route)) await showTab(route);
         else {
@@ -172,6 +183,7 @@ export function createRouter(opts: RouterOptions) {
           item.page.onLoad?.(item.query);
           call(item.page, 'onShow');
         }
+        changed('start', before);
         return t.ok;
       });
     },
@@ -187,6 +199,7 @@ export function createRouter(opts: RouterOptions) {
         stack.push(item);
         item.page.onLoad?.(item.query);
         call(item.page, 'onShow');
+        changed('push', stack.length - 1);
         return true;
       });
     },
@@ -202,6 +215,7 @@ export function createRouter(opts: RouterOptions) {
         stack.push(item);
         item.page.onLoad?.(item.query);
         call(item.page, 'onShow');
+        changed('replace', stack.length);
         return true;
       });
     },
@@ -211,6 +225,7 @@ export function createRouter(opts: RouterOptions) {
         const t = target(url, from ?? top()?.route ?? '');
         if (!t.ok || !isTab(t.route)) return false;
         const current = top();
+        const before = stack.length;
         if (current && current.route === t.route && stack.length === 1) return true;
         while (stack.length) {
           const item = stack.pop()!;
@@ -219,6 +234,7 @@ export function createRouter(opts: RouterOptions) {
           } else unload(item);
         }
         await showTab(t.route);
+        changed('switchTab', before);
         return true;
       });
     },
@@ -226,6 +242,7 @@ export function createRouter(opts: RouterOptions) {
     back(count = 1): Promise<boolean> {
       return serial(async () => {
         if (stack.length <= 1) return false;
+        const before = stack.length;
         const n = Math.max(1, Math.min(Math.floor(count) || 1, stack.length - 1));
         for (let i = 0; i < n; i++) {
           const item = stack.pop()!;
@@ -233,8 +250,15 @@ export function createRouter(opts: RouterOptions) {
           else unload(item);
         }
         call(top()?.page, 'onShow');
+        changed('back', before);
         return true;
       });
+    },
+
+    /** Subscribes to finished navigations; returns the unsubscribe. */
+    onChange(cb: (change: StackChange) => void): () => void {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
     },
 
     /** Waits until every navigation asked so far has finished. */

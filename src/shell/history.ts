@@ -1,4 +1,3 @@
-import { watch } from 'vue';
 import type { Router } from '../core/router';
 import { buildUrl } from '../core/utils';
 
@@ -19,13 +18,15 @@ export function startUrlFrom(hash: string): string {
  * Forward moves add a history entry; replace and tab switches rewrite the current one.
  */
 export function syncHistory(router: Router) {
-  let depth = router.stack.length;
   let ignorePops = 0;
   let fromPop = false;
+  let fromHash = false;
 
   history.replaceState({ lantu: true }, '', hashOf(router));
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e: PopStateEvent) => {
+    // An address typed into the bar makes an entry of its own with no state; hashchange opens it.
+    if (!(e.state as { lantu?: boolean } | null)?.lantu) return;
     if (ignorePops > 0) {
       ignorePops--;
       history.replaceState({ lantu: true }, '', hashOf(router));
@@ -45,22 +46,21 @@ export function syncHistory(router: Router) {
     if (window.location.hash === hashOf(router)) return;
     const url = startUrlFrom(window.location.hash);
     const route = url.split('?')[0];
+    // The browser already added an entry for the typed address; the push reuses it.
+    fromHash = true;
     if (router.isTab(route.slice(1))) await router.switchTab(url);
     else if (!(await router.push(url))) history.replaceState({ lantu: true }, '', hashOf(router));
+    fromHash = false;
   });
 
-  watch(
-    () => [router.stack.length, router.top()?.key],
-    () => {
-      const now = router.stack.length;
-      const url = hashOf(router);
-      if (now > depth) history.pushState({ lantu: true }, '', url);
-      else if (now < depth && !fromPop) {
-        ignorePops++;
-        history.go(-(depth - now));
-      } else history.replaceState({ lantu: true }, '', url);
-      fromPop = false;
-      depth = now;
-    },
-  );
+  router.onChange((change) => {
+    const url = hashOf(router);
+    if (change.kind === 'push' && !fromHash) history.pushState({ lantu: true }, '', url);
+    else if (change.after < change.before && !fromPop) {
+      // Drop the closed screens' entries too, so back never revisits them.
+      ignorePops++;
+      history.go(-(change.before - change.after));
+    } else history.replaceState({ lantu: true }, '', url);
+    fromPop = false;
+  });
 }
