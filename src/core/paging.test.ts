@@ -7,7 +7,7 @@ import { byPages, createPager, type PageCountRule } from './paging';
 type Row = { id: number };
 
 /** A list screen's data and a request whose replies the test hands out one by one. */
-function setup(fields: Record<string, unknown>, pageCount?: PageCountRule<Row>) {
+function setup<F extends object>(fields: F, pageCount?: PageCountRule<Row>) {
   const data = reactive({ list: [] as Row[], ...fields });
   const asked: number[] = [];
   const waiting: Array<(r: Reply<PagedList<Row>>) => void> = [];
