@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Times are epoch milliseconds, money integer fen, ids 19-digit texts: the same on SQLite and PostgreSQL.
 
 export interface WxUserTable {
@@ -112,6 +114,77 @@ export interface OrderInfoTable {
   status: string;
   payment_price_fen: number;
   create_time: number;
+  /** Group-buy orders: 0 draw pending, 1 won, 2 not won; null for other kinds. */
+  lucky_status: number | null;
+  /** Won group-buy orders: null until chosen, 0 delivery, 1 consignment. */
+  consignment: number | null;
+  payment_way: Generated<number>;
+  payment_type: Generated<number>;
+  delivery_way: Generated<number>;
+  user_address_id: string | null;
+  coupon_user_id: string | null;
+  coupon_money_fen: Generated<number>;
+  extra_lantu: Generated<number>;
+  freight_price_fen: Generated<number>;
+  /** Unit price of the single order line. */
+  sales_price_fen: Generated<number>;
+  spu_name: Generated<string>;
+  pic_url: Generated<string>;
+  logistics_address: Generated<string>;
+  logistics_user_name: Generated<string>;
+  logistics_tel_num: Generated<string>;
+  logistics_no: Generated<string>;
+  pay_time: number | null;
+  update_time: number | null;
+  del_flag: Generated<number>;
+}
+
+export interface UserAddressTable {
+  id: string;
+  user_id: string;
+  user_name: string;
+  tel_num: string;
+  province_name: string;
+  city_name: string;
+  county_name: string;
+  detail_info: string;
+  postal_code: string;
+  is_default: number;
+  create_time: number;
+}
+
+export interface CouponUserTable {
+  id: string;
+  user_id: string;
+  name: string;
+  money_fen: number;
+  floor_money_fen: number;
+  begin_time: number;
+  end_time: number;
+  /** 0 usable, 1 used or held by an unpaid order, 2 expired. */
+  status: number;
+  /** The order that holds or spent it. */
+  order_id: string | null;
+  use_time: number | null;
+  create_time: number;
+}
+
+export interface PostalDistrictTable {
+  id: string;
+  province_name: string;
+  sort: number;
+}
+
+export interface PostalModelTable {
+  id: string;
+  name: string;
+  /** 0 free delivery, 1 freight charged, 2 region not served. */
+  type: number;
+  freight_price_fen: number;
+  /** JSON list of postal_district ids. */
+  district_ids: string;
+  sort: number;
+  create_time: number;
 }
 
 export interface BannerTable {
@@ -158,6 +231,10 @@ export interface Database {
   goods_spu: GoodsSpuTable;
   team_info: TeamInfoTable;
   order_info: OrderInfoTable;
+  user_address: UserAddressTable;
+  coupon_user: CouponUserTable;
+  postal_district: PostalDistrictTable;
+  postal_model: PostalModelTable;
   banner: BannerTable;
   doc: DocTable;
   stored_file: StoredFileTable;

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
+import * as orders from './0010_orders';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0010_orders': orders,
 };

@@ -1,0 +1,152 @@
+import type { GroupBuyInfo, GoodsSpu } from './goods';
+
+/** A delivery address (resource useraddress). */
+export interface UserAddress {
+  /** Absent (or 0 in the editor) for an address not yet saved. */
+  id?: string | number;
+  userId: string;
+  userName: string;
+  telNum: string;
+  provinceName: string;
+  cityName: string;
+  countyName: string;
+  /** At most 100 characters. */
+  detailInfo: string;
+  /** The county code the region picker gives. */
+  postalCode: string;
+  /** 1 for the user's default address. */
+  isDefault: number | string;
+  createTime?: string;
+}
+
+/** Cash-coupon `status`: 0 usable, 1 used, 2 expired. */
+export type CouponStatus = 0 | 1 | 2;
+
+/** One of the user's cash coupons (resource coupon). */
+export interface CashCoupon {
+  id: string;
+  userId: string;
+  name: string;
+  /** Amount taken off, yuan. */
+  money: number;
+  /** The payable amount (yuan) from which the coupon may be used. */
+  floorMoney: number;
+  /** "yyyy-MM-dd HH:mm:ss", local time. */
+  beginTime: string;
+  endTime: string;
+  status: CouponStatus;
+  createTime: string;
+}
+
+/** A freight region ("app/api/postalDistrict/district"). */
+export interface PostalDistrict {
+  id: string;
+  provinceName: string;
+}
+
+/** Postal-model `type`: 0 free delivery, 1 freight charged, 2 region not served. */
+export type PostalModelType = 0 | 1 | 2;
+
+/** A freight template ("app/api/postalDistrict/postalModel"). */
+export interface PostalModel {
+  id: string;
+  name: string;
+  /** The district ids it covers; compared by value, text or number alike. */
+  districtId: Array<string | number>;
+  type: PostalModelType | string;
+  /** Yuan. */
+  freightPrice: number;
+}
+
+/** Order kinds as `orderType`: 0 group-buy, 1 consigned-item purchase, 2 purchase order, 3 wheel prize. */
+export type OrderType = 0 | 1 | 2 | 3;
+
+/** The single order line of an order. */
+export interface OrderItem {
+  picUrl: string;
+  spuName: string;
+  /** Yuan: the unit price, the payable amount and the freight of the line. */
+  salesPrice: number;
+  paymentPrice: number;
+  freightPrice: number;
+}
+
+/** The delivery record of an order. */
+export interface OrderLogistics {
+  /** One line: province, city, county and detail. */
+  address: string;
+  userName: string;
+  telNum: string;
+  /** Tracking number; empty until shipped. */
+  logisticsNo: string;
+}
+
+/**
+ * An order (resource orderinfo). Code fields arrive as text digits and are compared by value;
+ * an absent field is distinct from "0".
+ */
+export interface OrderInfo {
+  id: string;
+  userId: string;
+  /** The campaign (type 0), consignment listing (1) or prize record (3) ordered. */
+  infoId: string;
+  goodsSpuId: string;
+  orderType: string;
+  /** "1" paid, "0" not. */
+  isPay: string;
+  /** "0" awaiting payment, "1" awaiting shipment / group running, "2" shipped, "3" completed, "5" feed-only. */
+  status: string;
+  /** Group-buy orders: "0" pending, "1" won, "2" not won. */
+  luckyStatus?: string;
+  /** Won group-buy orders: absent until chosen, "0" delivery, "1" consignment. */
+  consignment?: string;
+  /** Yuan. */
+  paymentPrice: number;
+  /** 1 balance, 2 WeChat Pay, 3 coins, 4 several. */
+  paymentWay: string;
+  /** Yuan. */
+  couponMoney: number;
+  extraLantu: number;
+  freightPrice: number;
+  /** "yyyy-MM-ddTHH:mm:ss" as the server writes it. */
+  createTime: string;
+  listOrderItem: OrderItem[];
+  orderLogistics: OrderLogistics;
+  /** Present in activity-feed records. */
+  teamInfo?: GroupBuyInfo;
+  name?: string;
+  statusDesc?: string;
+}
+
+/** Body of POST "app/api/orderinfo". */
+export interface OrderCreateBody {
+  deliveryWay: number;
+  infoId: string;
+  paymentType: number;
+  paymentWay: number;
+  userId: string;
+  userAddressId: string | number;
+  /** Yuan; 0 for free delivery. */
+  freightPrice: number;
+  orderType: OrderType;
+  /** Kind 2 only: the extra coins of completing at once. */
+  extraLantu?: number | string;
+  /** Prize claims only. */
+  goodsSpuId?: string;
+  couponUserId?: string;
+}
+
+/** `data` of a created order as the confirmation screen uses it. */
+export interface CreatedOrder {
+  id: string;
+  userId: string;
+  paymentPrice: number;
+}
+
+/** A listing of the consignment market as order confirmation uses it ("app/api/goodsCon/{id}"). */
+export interface ConsignmentListingRef {
+  id: string;
+  /** Yuan. */
+  consignmentPrice: number;
+  goodsSpu: GoodsSpu;
+}
