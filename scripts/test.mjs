@@ -19,6 +19,7 @@ function run(label, cmd, args, env = {}) {
 
 const bin = (n) => join(root, 'node_modules', '.bin', n);
 run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('lint', bin('eslint'), []);
 run('unit and server tests', bin('vitest'), ['run']);
 
 const chrome = findChromium();
