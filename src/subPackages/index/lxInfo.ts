@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import { definePage, type Query } from '../../core/page';
+import { isOk } from '../../core/backend';
+import type { DocInfo } from '../../core/types/content';
+
+/** The update time as shown: a "T" between date and time reads as a space. */
+export function updateTimeText(createTime: string | undefined): string {
+  return `更新时间 ${(createTime ?? '').replace(/T/g, ' ')}`;
+}
+
+/** A position in a list: a whole number from 0, else none. */
+function position(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** The document viewer: one document, found by id or by its type and position in that type's list. */
+export default definePage((ctx) => {
+  const data = reactive({
+    notice: {} as Partial<DocInfo>,
+  });
+
+  function show(doc: unknown) {
+    if (doc && typeof doc === 'object' && !Array.isArray(doc)) data.notice = doc as Partial<DocInfo>;
+  }
+
+  return {
+    data,
+
+    async onLoad(query: Query) {
+      ctx.nav.setTitle(query.name || '蓝豚协议');
+      if (query.id) {
+        const res = await ctx.api.plainRequest<DocInfo>(ctx.api.url(`weixin/api/doc/${encodeURIComponent(query.id)}`), 'GET', {});
+        if (isOk(res.data)) show(res.data.data);
+        return;
+      }
+      const index = position(query.index);
+      if (!query.noticeType || index === undefined) return;
+      const res = await ctx.api.plainRequest<DocInfo[]>(ctx.api.url('weixin/api/doc/list'), 'GET', { noticeType: query.noticeType });
+      if (isOk(res.data) && Array.isArray(res.data.data)) show(res.data.data[index]);
+    },
+
+    /** The line under the heading; empty until a document is shown. */
+    updateTime(): string {
+      return data.notice.noticeTitle !== undefined || data.notice.createTime ? updateTimeText(data.notice.createTime) : '';
+    },
+  };
+});

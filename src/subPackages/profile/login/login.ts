@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import { definePage } from '../../../core/page';
+import { isOk } from '../../../core/backend';
+import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../core/smsCode';
+import type { PhoneCodeForm } from '../../../core/types/auth';
+import { passes, phoneChecks } from './form';
+
+/** The password-reset screen. */
+export default definePage((ctx) => {
+  const data = reactive({
+    phone: '',
+    password: '',
+    code: '',
+    uuid: '',
+    times: CODE_SECONDS,
+    codeMsg: CODE_IDLE_TEXT,
+  });
+  const codeButton = createCodeButton(ctx, data);
+
+  return {
+    data,
+
+    onUnload() {
+      codeButton.stop();
+    },
+
+    getCode: codeButton.getCode,
+    codeCounting: codeButton.counting,
+
+    async resetPassword() {
+      const ok = passes(ctx, [...phoneChecks(data.phone), [!data.code, '请填写验证码'], [!data.password, '请填写密码']]);
+      if (!ok) return;
+      const form: PhoneCodeForm = { phone: data.phone, password: data.password, code: data.code, uuid: data.uuid };
+      const res = await ctx.api.plainRequest(ctx.api.url('app/api/user/updpwd'), 'POST', form);
+      if (!isOk(res.data)) {
+        ctx.ui.msg(res.data?.msg ?? '');
+        return;
+      }
+      ctx.ui.msg('密码重置成功', 1500, false, 'success');
+      ctx.ui.back(1, 1500);
+    },
+  };
+});
