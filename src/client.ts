@@ -8,6 +8,7 @@ import type { PageContext, PageFactory, PageObject, PageRouter } from './core/pa
 import { createAppObject } from './App';
 import { ROUTES } from './routes';
 import { placeholderPage } from './shell/placeholder';
+import { createTicker } from './core/ticker';
 
 export const SIGN_IN_ROUTE = 'subPackages/profile/login/loginPhone';
 
@@ -23,6 +24,7 @@ export function pageLoader(route: string): (() => Promise<PageModule>) | undefin
 /** Wires the services, the router and the application object over a host. */
 export function createClient(host: Host, settings: Settings) {
   const session = createSessionStore(host.storage);
+  const ticker = createTicker(host.timers);
 
   const router = createRouter({
     routes: ROUTES,
@@ -78,6 +80,7 @@ export function createClient(host: Host, settings: Settings) {
       ui,
       host,
       app,
+      ticker,
       nav: {
         setTitle: (title) => {
           item.view.title = title;
@@ -101,7 +104,7 @@ export function createClient(host: Host, settings: Settings) {
     })
     .catch(() => undefined);
 
-  return { host, settings, session, router, ui, api, app };
+  return { host, settings, session, router, ui, api, app, ticker };
 }
 
 export type Client = ReturnType<typeof createClient>;

@@ -3,6 +3,7 @@ import type { BackendClient } from './backend';
 import type { SessionStore } from './session';
 import type { UiFeedback } from './feedback';
 import type { AppObject } from '../App';
+import type { Ticker } from './ticker';
 
 /** A route's query, decoded: a map of texts. */
 export type Query = Record<string, string>;
@@ -41,6 +42,8 @@ export interface PageContext {
   host: Host;
   app: AppObject;
   nav: PageNav;
+  /** The shared once-a-second ticker for countdowns; subscribe instead of starting a timer per row. */
+  ticker: Ticker;
 }
 
 /** A screen's logic: its documented data fields, lifecycle handlers and actions. */

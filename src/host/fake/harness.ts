@@ -21,25 +21,34 @@ export function createTestClient(opts: { settings?: Partial<Settings>; version?:
   const settings = resolveSettings({}, { servicePhone: '4008001234', ...opts.settings }, 'http://mall.test');
   const client = createClient(fake.host, settings);
 
+  /** Lets replies, timers that fell due and the navigations they started run to the end. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      await client.router.idle();
+    }
+    await flush();
+  };
+
   const t = {
     fake,
     client,
-    flush,
+    flush: settle,
     /** Moves the fake clock and lets the replies and timers it released run. */
     async tick(ms: number) {
       fake.clock.advance(ms);
-      await flush();
+      await settle();
     },
     /** Opens a route as the first screen (a tab, or a deep link at the bottom of the stack). */
     async start<P extends PageObject = PageObject>(route: string, query: Record<string, unknown> = {}): Promise<P> {
       await client.router.start(buildUrl(`/${route}`, query));
-      await flush();
+      await settle();
       return t.top<P>();
     },
     /** Pushes a route on top of the current screen. */
     async push<P extends PageObject = PageObject>(route: string, query: Record<string, unknown> = {}): Promise<P> {
       await client.router.push(buildUrl(`/${route}`, query));
-      await flush();
+      await settle();
       return t.top<P>();
     },
     top<P extends PageObject = PageObject>(): P {
@@ -56,14 +65,14 @@ export function createTestClient(opts: { settings?: Partial<Settings>; version?:
       const call = fake.pending(path);
       if (!call) throw new Error(`no pending call to ${path}; calls: ${fake.calls.map((c) => c.path).join(', ')}`);
       call.respond({ code: 200, msg: 'success', data, ...extra });
-      await flush();
+      await settle();
       return call;
     },
     async fail(path: string, code: number | string, msg = 'fail', data: unknown = null) {
       const call = fake.pending(path);
       if (!call) throw new Error(`no pending call to ${path}`);
       call.respond({ code, msg, data });
-      await flush();
+      await settle();
       return call;
     },
   };

@@ -1,0 +1,2 @@
+/** Injection keys the shell provides to shared view components. */
+export const TICKER_KEY = 'lantu:ticker';
