@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import { definePage, type Query } from '../../core/page';
+import { isOk } from '../../core/backend';
+import { toFen } from '../../core/money';
+import type { OrderInfo, OrderItem } from '../../core/types/order';
+
+const ORDER_LIST = '/subPackages/profile/order/ptOrder?state=0';
+
+function parseOrder(json: string | undefined): Partial<OrderInfo> {
+  if (!json) return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<OrderInfo>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Shipment confirmation: the winner asks for the won item to be delivered to the order's address. */
+export default definePage((ctx) => {
+  const data = reactive({
+    orderData: {} as Partial<OrderInfo>,
+  });
+
+  let sent = false;
+
+  function firstItem(): OrderItem {
+    const list = data.orderData.listOrderItem;
+    return (Array.isArray(list) && list[0]) || { picUrl: '', spuName: '', salesPrice: 0, paymentPrice: 0, freightPrice: 0 };
+  }
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      data.orderData = parseOrder(query.data);
+    },
+
+    /** The first order line, or an empty one. */
+    item: firstItem,
+
+    hasFreight(): boolean {
+      return toFen(firstItem().freightPrice) !== 0;
+    },
+
+    async confirm() {
+      const id = data.orderData.id;
+      // Without an order there is nothing to ship; after a success the move is already on its way.
+      if (!id || sent) return;
+      const res = await ctx.api.authRequest(`app/api/orderinfo/chooseDeliver/${encodeURIComponent(String(id))}`, 'GET', {});
+      if (!isOk(res.data)) {
+        ctx.ui.msg(res.data?.msg);
+        return;
+      }
+      sent = true;
+      ctx.ui.msg('提交成功', 1500, false, 'success');
+      ctx.host.timers.setTimeout(() => void ctx.router.replace(ORDER_LIST), 1500);
+    },
+  };
+});

@@ -1,0 +1,350 @@
+import { reactive } from 'vue';
+import { definePage, type Query } from '../../core/page';
+import { isOk } from '../../core/backend';
+import { createPager, byPages } from '../../core/paging';
+import { fenToYuan, toFen } from '../../core/money';
+import { formatDateOnly, parseServerTime } from '../../core/time';
+import { buildUrl } from '../../core/utils';
+import { StorageKeys } from '../../core/storageKeys';
+import type { PagedList } from '../../core/types/api';
+import type { Banner, DocInfo } from '../../core/types/content';
+import type { GoodsSpu, GroupBuyInfo } from '../../core/types/goods';
+import type { CachedUser } from '../../core/types/user';
+import type {
+  CashCoupon,
+  ConsignmentListingRef,
+  CreatedOrder,
+  OrderCreateBody,
+  PostalDistrict,
+  PostalModel,
+  UserAddress,
+} from '../../core/types/order';
+
+const ADDRESS_BOOK = '/subPackages/profile/addressList/addressList';
+const DOCUMENT = '/subPackages/index/lxInfo';
+const CASHIER = '/subPackages/list/CashierDesk';
+const USER_FAILED = '用户信息获取异常,请刷新后再试~';
+
+/** Order kinds of this screen; -1 for a `type` it does not know. */
+export type OrderKind = 0 | 1 | 2 | 3 | -1;
+
+export function orderKind(type: string | undefined): OrderKind {
+  return type === '0' || type === '1' || type === '2' || type === '3' ? (Number(type) as OrderKind) : -1;
+}
+
+/** The postal model that applies: `type` 0 free, 1 charged, 2 not served. */
+export interface ProvinceData {
+  type: number | string;
+  freightPrice?: number;
+  [k: string]: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The postal model for a district: every model listing the district replaces the one before, so
+ * the last match wins. None listed: free delivery, as the server prices it.
+ */
+export function pickPostalModel(models: PostalModel[], districtId: string | number): ProvinceData {
+  let found: ProvinceData | undefined;
+  for (const m of models) {
+    if (!isRecord(m)) continue;
+    const ids = Array.isArray(m.districtId) ? m.districtId : [];
+    for (const d of ids) {
+      if (String(d) === String(districtId)) found = { ...m };
+    }
+  }
+  return found ?? { type: 0, freightPrice: 0 };
+}
+
+/** A coupon may be listed when it has begun and not yet ended, to the second. */
+export function couponUsable(c: Pick<CashCoupon, 'beginTime' | 'endTime'>, nowMs: number): boolean {
+  const now = Math.floor(nowMs / 1000);
+  const begin = Math.floor(parseServerTime(c.beginTime).getTime() / 1000);
+  const end = Math.floor(parseServerTime(c.endTime).getTime() / 1000);
+  return begin < now && end > now;
+}
+
+/** "2024.03.01" for a server time text. */
+export function couponDate(time: string): string {
+  const d = parseServerTime(time);
+  return Number.isNaN(d.getTime()) ? '' : formatDateOnly(d, '.');
+}
+
+/** Base price plus the freight of a charged model, less the coupon; never below nothing. */
+export function orderTotals(baseFen: number, province: ProvinceData, couponMoney?: number): { payMoney: number; totalPrice: number } {
+  const freightFen = Number(province.type) === 1 ? toFen(province.freightPrice) : 0;
+  const payFen = baseFen + freightFen;
+  const totalFen = couponMoney === undefined ? payFen : Math.max(0, payFen - toFen(couponMoney));
+  return { payMoney: fenToYuan(payFen), totalPrice: fenToYuan(totalFen) };
+}
+
+/** Order confirmation: the item, the address, the freight and a coupon; creates the order. */
+export default definePage((ctx) => {
+  const data = reactive({
+    goodsData: {} as Partial<GroupBuyInfo & ConsignmentListingRef> & { goodsSpu?: GoodsSpu },
+    goodsSpu: {} as Partial<GoodsSpu>,
+    addressData: {} as Partial<UserAddress>,
+    userData: {} as Partial<CachedUser>,
+    provinceData: { type: 1 } as ProvinceData,
+    freightPrice: '' as number | string,
+    payMoney: 0,
+    totalPrice: 0,
+    couponList: [] as CashCoupon[],
+    current: 1,
+    currentMax: 0 as number | '',
+    chooseCoupon: -1,
+    couponData: {} as Partial<CashCoupon>,
+    check: false,
+    notice: [] as DocInfo[],
+    banner: '',
+    rnelx: '',
+    /** The coupon sheet is open. */
+    couponShow: false,
+  });
+
+  let query: Query = {};
+  let kind: OrderKind = -1;
+  // Fen; the base price of the item once it is loaded.
+  let baseFen = 0;
+  let itemLoaded = false;
+  // Replies that belong to an earlier show are dropped: returning from the address book starts over.
+  let showSeq = 0;
+  let freightAsked = false;
+
+  const chosen = (): boolean => data.chooseCoupon !== -1 && data.couponData.id !== undefined;
+
+  function recompute() {
+    const t = orderTotals(baseFen, data.provinceData, chosen() ? data.couponData.money : undefined);
+    data.payMoney = t.payMoney;
+    data.totalPrice = t.totalPrice;
+  }
+
+  const coupons = createPager<CashCoupon>({
+    target: data,
+    size: 10,
+    pageCount: byPages,
+    request: (current, size) =>
+      ctx.api.authRequest<PagedList<CashCoupon>>('app/api/coupon', 'GET', {
+        userId: data.userData.id,
+        status: 0,
+        size,
+        current,
+        ascs: 'end_time,begin_time',
+      }),
+    append(records) {
+      const now = ctx.host.timers.now();
+      for (const c of records) {
+        if (isRecord(c) && couponUsable(c, now)) data.couponList.push(c);
+      }
+      // The coupon chosen before the list was rebuilt stays chosen and marked where it now stands.
+      if (data.couponData.id !== undefined) {
+        const at = data.couponList.findIndex((c) => String(c.id) === String(data.couponData.id));
+        if (at !== -1) data.chooseCoupon = at;
+      }
+    },
+    clear() {
+      data.couponList = [];
+    },
+  });
+
+  async function loadItem(seq: number) {
+    let path: string;
+    if (kind === 0 || kind === 2) path = `app/api/teamInfo/${encodeURIComponent(query.id ?? '')}`;
+    else if (kind === 1) path = `app/api/goodsCon/${encodeURIComponent(query.id ?? '')}`;
+    else if (kind === 3) path = `app/api/goodsspu/${encodeURIComponent(query.goodsSpuId ?? '')}`;
+    else return;
+    const res = await ctx.api.authRequest<unknown>(path, 'GET', {});
+    if (seq !== showSeq || !isOk(res.data) || !isRecord(res.data.data)) return;
+    const item = res.data.data;
+    if (kind === 3) {
+      data.goodsSpu = item as Partial<GoodsSpu>;
+      data.goodsData = { goodsSpu: item as unknown as GoodsSpu };
+      baseFen = 0;
+    } else {
+      data.goodsData = item as typeof data.goodsData;
+      data.goodsSpu = isRecord(item.goodsSpu) ? (item.goodsSpu as Partial<GoodsSpu>) : {};
+      baseFen = toFen((kind === 1 ? item.consignmentPrice : item.salesPrice) as number);
+    }
+    itemLoaded = true;
+    recompute();
+    void freight(seq);
+  }
+
+  async function freight(seq: number) {
+    if (freightAsked || !itemLoaded || !data.addressData.provinceName) return;
+    freightAsked = true;
+    const district = await ctx.api.authRequest<PostalDistrict[]>('app/api/postalDistrict/district', 'GET', {
+      provinceName: String(data.addressData.provinceName),
+    });
+    if (seq !== showSeq || !isOk(district.data) || !Array.isArray(district.data.data)) return;
+    const first = district.data.data[0];
+    if (!first) {
+      data.provinceData = { ...data.provinceData, type: 2 };
+      recompute();
+      return;
+    }
+    const models = await ctx.api.authRequest<PostalModel[]>('app/api/postalDistrict/postalModel', 'GET', {
+      ids: String(data.goodsSpu.postalModel ?? ''),
+    });
+    if (seq !== showSeq || !isOk(models.data) || !Array.isArray(models.data.data)) return;
+    data.provinceData = models.data.data.length === 0 ? { ...data.provinceData, type: 0, freightPrice: 0 } : pickPostalModel(models.data.data, first.id);
+    data.freightPrice = data.provinceData.freightPrice ?? '';
+    recompute();
+  }
+
+  async function loadUser(seq: number, storedAddress: boolean) {
+    const res = await ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id: ctx.session.getUser().id });
+    if (seq !== showSeq) return;
+    if (!isOk(res.data) || !isRecord(res.data.data)) {
+      ctx.ui.msg(USER_FAILED);
+      return;
+    }
+    data.userData = res.data.data;
+    ctx.session.setUser(res.data.data);
+    void coupons.first();
+    if (storedAddress) return;
+    const def = await ctx.api.authRequest<UserAddress>('app/api/useraddress/default', 'GET', { userId: data.userData.id });
+    if (seq !== showSeq || !isOk(def.data) || !isRecord(def.data.data)) return;
+    data.addressData = def.data.data;
+    ctx.host.storage.set(StorageKeys.address, def.data.data);
+    void freight(seq);
+  }
+
+  function storedAddress(): UserAddress | undefined {
+    const a = ctx.host.storage.get<unknown>(StorageKeys.address);
+    return isRecord(a) && a.id !== undefined ? (a as unknown as UserAddress) : undefined;
+  }
+
+  function closeSheet() {
+    data.couponShow = false;
+  }
+
+  return {
+    data,
+
+    async onLoad(q: Query) {
+      query = { ...q };
+      const [banner, docs] = await Promise.all([
+        ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 4 }),
+        ctx.api.plainRequest<DocInfo[]>(ctx.api.url('app/api/doc/list'), 'GET', { noticeType: 2 }),
+      ]);
+      const first = isOk(banner.data) && Array.isArray(banner.data.data) ? banner.data.data[0] : undefined;
+      if (isRecord(first) && typeof first.img === 'string') data.banner = first.img;
+      if (isOk(docs.data) && Array.isArray(docs.data.data)) data.notice = docs.data.data.filter(isRecord) as DocInfo[];
+    },
+
+    onShow() {
+      const seq = ++showSeq;
+      kind = orderKind(query.type);
+      data.rnelx = kind === 2 ? (query.rnelx ?? '') : '';
+      itemLoaded = false;
+      freightAsked = false;
+      void loadItem(seq);
+      const stored = storedAddress();
+      if (stored) data.addressData = stored;
+      void loadUser(seq, stored !== undefined);
+      void freight(seq);
+    },
+
+    /** The unit price line of the item; kind 2 shows none. */
+    unitPrice(): string {
+      if (kind === 0) return `￥${data.goodsData.salesPrice ?? ''}`;
+      if (kind === 1) return `￥${data.goodsData.consignmentPrice ?? ''}`;
+      if (kind === 3) return '￥0';
+      return '';
+    },
+
+    /** The freight remark of the footer; only with an address. */
+    freightNote(): string {
+      if (data.addressData.id === undefined) return '';
+      const type = Number(data.provinceData.type);
+      if (type === 1) return `(包含邮费：${data.freightPrice}元)`;
+      if (type === 0) return '(包邮)';
+      return '';
+    },
+
+    /** No submit for a region the mall does not deliver to. */
+    notServed(): boolean {
+      return Number(data.provinceData.type) === 2;
+    },
+
+    couponDate,
+
+    openAddress() {
+      void ctx.router.push(buildUrl(ADDRESS_BOOK, { pay: 'address' }));
+    },
+
+    openNotice(index: number) {
+      void ctx.router.push(buildUrl(DOCUMENT, { noticeType: 2, index }));
+    },
+
+    toggleCheck() {
+      data.check = !data.check;
+    },
+
+    openCoupons() {
+      data.couponShow = true;
+    },
+
+    closeCoupons: closeSheet,
+
+    loadMoreCoupons() {
+      if (typeof data.currentMax === 'number' && data.current < data.currentMax) void coupons.more();
+    },
+
+    pickCoupon(index: number) {
+      const c = data.couponList[index];
+      if (!c) return;
+      if (toFen(data.totalPrice) < toFen(c.floorMoney)) {
+        ctx.ui.msg(`支付金额需满${c.floorMoney}才可使用`);
+        return;
+      }
+      data.chooseCoupon = index;
+      data.couponData = { ...c };
+      recompute();
+      closeSheet();
+    },
+
+    dropCoupon() {
+      data.chooseCoupon = -1;
+      data.couponData = {};
+      recompute();
+      closeSheet();
+    },
+
+    async submit() {
+      if (!data.check) return ctx.ui.msg('请先阅读并同意协议哦~');
+      if (data.addressData.id === undefined || data.addressData.id === null || data.addressData.id === '') return ctx.ui.msg('请选择地址哦~');
+      if (!data.userData.id) return ctx.ui.msg(USER_FAILED);
+      if (kind === -1 || Number(data.provinceData.type) === 2) return;
+      if (!(await ctx.ui.confirm('确认提交订单吗？'))) return;
+      ctx.host.storage.remove(StorageKeys.address);
+      ctx.ui.showLoading('正在生成订单');
+      const body: OrderCreateBody = {
+        deliveryWay: 1,
+        infoId: kind === 3 ? (query.id ?? '') : String(data.goodsData.id ?? ''),
+        paymentType: 1,
+        paymentWay: 1,
+        userId: data.userData.id,
+        userAddressId: data.addressData.id,
+        freightPrice: Number(data.provinceData.type) === 0 ? 0 : fenToYuan(toFen(data.provinceData.freightPrice)),
+        orderType: kind === 2 ? 0 : kind,
+      };
+      if (kind === 2) body.extraLantu = data.rnelx;
+      if (kind === 3) body.goodsSpuId = query.goodsSpuId ?? '';
+      if (chosen()) body.couponUserId = data.couponData.id;
+      const res = await ctx.api.authRequest<CreatedOrder>('app/api/orderinfo', 'POST', body);
+      ctx.host.storage.remove(StorageKeys.gameInfo);
+      ctx.ui.hideLoading();
+      const order = isOk(res.data) && isRecord(res.data.data) ? res.data.data : undefined;
+      if (!order) {
+        ctx.ui.msg(res.data?.msg || (isOk(res.data) ? '订单创建失败' : ''));
+        return;
+      }
+      const next: Record<string, unknown> = { id: order.id, paymentPrice: order.paymentPrice, type: query.type, userId: order.userId };
+      if (kind === 2) next.rnelx = data.rnelx;
+      void ctx.router.replace(buildUrl(CASHIER, next));
+    },
+  };
+});
