@@ -25,7 +25,7 @@ describe('document viewer', () => {
     expect(title()).toBe('蓝豚协议');
     expect(t.fake.callsTo('weixin/api/doc/list')).toHaveLength(0);
     const [call] = t.fake.callsTo('weixin/api/doc/900000000000000001');
-    expect(call.header.Authorization).toBeUndefined();
+    expect(call.header?.Authorization).toBeUndefined();
     await t.ok('weixin/api/doc/900000000000000001', doc(1, { createTime: '2026-12-01T09:30:00' }));
     expect(page.data.notice.noticeTitle).toBe('通知1');
     expect(page.updateTime()).toBe('更新时间 2026-12-01 09:30:00');

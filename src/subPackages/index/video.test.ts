@@ -14,7 +14,7 @@ describe('video screen', () => {
   it('plays the first of the banner videos and switches on a tap', async () => {
     const { t, page } = await open();
     const [call] = t.fake.callsTo('app/api/banner/800000000000000001');
-    expect(call.header.Authorization).toBeUndefined();
+    expect(call.header?.Authorization).toBeUndefined();
     await t.ok('app/api/banner/800000000000000001', { id: '800000000000000001', url: ['/files/v1.mp4', '/files/v2.mp4', '/files/v3.mp4'] });
     expect(page.data).toEqual({ list: ['/files/v1.mp4', '/files/v2.mp4', '/files/v3.mp4'], currentFlag: 0, videoPlay: '/files/v1.mp4', nullInfo: false });
     page.choose(2);

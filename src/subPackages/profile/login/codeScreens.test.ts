@@ -54,7 +54,7 @@ describe.each(SCREENS)('$name screen', (screen) => {
       await t.flush();
       const [send] = t.fake.callsTo('app/api/msg');
       expect(send.data).toEqual({ phone: '13812345678' });
-      expect(send.header.Authorization).toBeUndefined();
+      expect(send.header?.Authorization).toBeUndefined();
       expect(page.data.codeMsg).toBe('获取验证码');
       await t.ok('app/api/msg', 'ticket-1');
       expect(page.data.uuid).toBe('ticket-1');
@@ -113,7 +113,7 @@ describe.each(SCREENS)('$name screen', (screen) => {
     const [call] = t.fake.callsTo(screen.path);
     expect(call.method).toBe('POST');
     expect(call.data).toEqual({ phone: '13812345678', password: 'new-pass', code: '123456', uuid: 'ticket-1' });
-    expect(call.header.Authorization).toBeUndefined();
+    expect(call.header?.Authorization).toBeUndefined();
     await t.ok(screen.path, null);
     expect(t.fake.toasts.at(-1)).toMatchObject({ title: screen.done, icon: 'success' });
     await t.tick(1499);

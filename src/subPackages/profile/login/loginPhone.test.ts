@@ -46,7 +46,7 @@ describe('sign-in screen', () => {
     const docs = t.fake.callsTo('weixin/api/doc/list');
     expect(docs).toHaveLength(1);
     expect(docs[0].data).toEqual({ noticeType: 1 });
-    expect(docs[0].header.Authorization).toBeUndefined();
+    expect(docs[0].header?.Authorization).toBeUndefined();
     await t.ok('weixin/api/doc/list', AGREEMENTS);
     expect(page.data.notice.map((d) => d.noticeTitle)).toEqual(['用户协议', '隐私政策']);
     expect(page.data.statusBarHeight).toBe(20);
@@ -94,8 +94,8 @@ describe('sign-in screen', () => {
     await signInOk(t, page);
     const [login] = t.fake.callsTo('app/api/user/login');
     expect(login).toMatchObject({ method: 'POST', data: { username: '13812345678', password: 'secret-1' } });
-    expect(login.header.Authorization).toBeUndefined();
-    expect(t.fake.callsTo('app/api/wxuser/getInfo')[0].header.Authorization).toBe('Bearer fresh-token');
+    expect(login.header?.Authorization).toBeUndefined();
+    expect(t.fake.callsTo('app/api/wxuser/getInfo')[0].header?.Authorization).toBe('Bearer fresh-token');
     expect(t.fake.host.storage.get(StorageKeys.userToken)).toBe('fresh-token');
     expect(t.fake.host.storage.get(StorageKeys.user)).toEqual(USER);
     expect(t.fake.toasts.at(-1)).toMatchObject({ title: '登录成功', icon: 'success' });
