@@ -23,7 +23,7 @@ export async function openSignedIn(page: Page, hashRoute: string, user: { user: 
   await page.goto(hashRoute);
 }
 
-/** The visible screen's frame. */
+/** The top screen's frame. */
 export function activeFrame(page: Page) {
-  return page.locator('section.page-frame:visible');
+  return page.locator('section.page-frame[data-active="true"]');
 }

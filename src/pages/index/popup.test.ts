@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { createTestClient } from '../../host/fake/harness';
+import type factory from './popup';
+import type consent from './init';
+
+type Popup = ReturnType<typeof factory>;
+
+async function openPrompt() {
+  const t = createTestClient({ settings: { siteRoot: 'http://site.test/' } });
+  await t.start('pages/index/index');
+  const page = await t.push<Popup>('pages/index/popup');
+  return { t, page };
+}
+
+describe('update prompt', () => {
+  it('"稍后再说" closes the prompt and leaves Home in view', async () => {
+    const { t, page } = await openPrompt();
+    page.later();
+    await t.flush();
+    expect(page.data.modalName).toBe('');
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('downloads from the site root, follows progress, installs with force and restarts', async () => {
+    const { t, page } = await openPrompt();
+    page.update();
+    expect(page.data.show).toBe(true);
+    await t.tick(500);
+    expect(page.data.showBtn).toBe(false);
+    const dl = t.fake.downloads[0];
+    expect(dl.url).toBe('http://site.test/pack/Android/AndroidUpdate.wgt');
+    for (const p of [3, 40, 100]) dl.progress(p);
+    expect(page.data.percent).toBe(100);
+    dl.resolve({ statusCode: 200, tempFilePath: 'blob:pkg' });
+    await t.flush();
+    expect(t.fake.device.installs).toEqual(['blob:pkg']);
+    expect(t.fake.loading).toMatchObject({ visible: true, title: '更新成功' });
+    await t.tick(500);
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.fake.device.restarts).toBe(1);
+  });
+
+  it.each<[string, (dl: { resolve: (r: { statusCode: number; tempFilePath: string }) => void; reject: (e: Error) => void }) => void, string]>([
+    ['a network failure', (dl) => dl.reject(new Error('offline')), '下载失败，请检查网络情况'],
+    ['a 404 download', (dl) => dl.resolve({ statusCode: 404, tempFilePath: '' }), '下载失败，请检查网络情况'],
+  ])('%s says so for half a second and goes Home', async (_, finish, text) => {
+    const { t, page } = await openPrompt();
+    page.update();
+    await t.tick(500);
+    finish(t.fake.downloads[0]);
+    await t.flush();
+    expect(t.fake.loading.title).toBe(text);
+    await t.tick(500);
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('first-run consent', () => {
+  it.each<[unknown, string[]]>([
+    [{ code: 200, data: { versionInfo: '1.0.5' } }, ['pages/index/index']],
+    [{ code: 200, data: { versionInfo: '1.0.6' } }, ['pages/index/init', 'pages/index/popup']],
+    [{ code: 500, msg: 'x', data: null }, ['pages/index/init']],
+  ])('"同意" records the consent; version reply %j', async (reply, routes) => {
+    const t = createTestClient({ version: '1.0.5' });
+    const page = await t.start<ReturnType<typeof consent>>('pages/index/init');
+    page.agree();
+    await t.flush();
+    expect(t.fake.host.storage.get('firstOpen')).toBe('noFirst');
+    t.fake.pending('app/api/version/0')!.respond(reply);
+    await t.flush();
+    expect(t.routes()).toEqual(routes);
+    expect(page.data.modalName).toBe('Modal');
+  });
+
+  it('"不同意" closes the dialog and quits', async () => {
+    const t = createTestClient();
+    const page = await t.start<ReturnType<typeof consent>>('pages/index/init');
+    page.disagree();
+    expect(page.data.modalName).toBe('');
+    expect(t.fake.device.quits).toBe(1);
+    expect(t.fake.host.storage.get('firstOpen')).toBeUndefined();
+  });
+});
