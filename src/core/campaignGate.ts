@@ -4,6 +4,7 @@ import type { Banner } from './types/content';
 import type { CachedUser } from './types/user';
 import { isOk } from './backend';
 import { buildUrl } from './utils';
+import { StorageKeys } from './storageKeys';
 
 /**
  * The gate every campaign list runs before a campaign opens, and the two other taps the lists
@@ -164,4 +165,35 @@ export async function toBanner(ctx: PageContext, banner: Partial<Pick<Banner, 'i
   }
   const to = bannerTarget(banner);
   if (to) await ctx.router.push(to);
+}
+
+/** A stored prize-wheel prize waiting to be claimed or given up. */
+interface GameInfo {
+  id: string;
+  goodsSpuId: string;
+}
+
+/** Fetches the poster background (first banner of type 2) into the field and into storage. */
+export async function loadPosterBackground(ctx: PageContext, data: { goodsBKI: string }) {
+  const reply = await ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 2 });
+  const list = isOk(reply.data) ? reply.data.data : null;
+  const img = Array.isArray(list) && list[0] && typeof list[0].img === 'string' ? list[0].img : '';
+  if (!img) return;
+  data.goodsBKI = img;
+  ctx.host.storage.set(StorageKeys.goodsBKI, img);
+}
+
+/** Gives a stored prize-wheel prize up; the key goes whatever the server answers. */
+export async function giveUpGamePrize(ctx: PageContext): Promise<void> {
+  const game = ctx.host.storage.get<GameInfo>(StorageKeys.gameInfo);
+  // Without a token the call would throw the user into sign-in on a tab show; the prize waits.
+  if (!game || typeof game !== 'object' || !ctx.session.getToken()) return;
+  await ctx.api.authRequest('app/api/turnTable', 'PUT', {
+    userId: ctx.session.getUser().id,
+    infoId: game.id,
+    goodsSpuId: game.goodsSpuId,
+    status: 2,
+    lottery: 1,
+  });
+  ctx.host.storage.remove(StorageKeys.gameInfo);
 }

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import type { Reply } from './backend';
 import { isOk } from './backend';
 import type { PagedList } from './types/api';
@@ -82,21 +83,22 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
     if (has(k)) (f as PagerFields)[k] = v;
   };
 
-  let state: PagerState = 'idle';
+  // A ref, so a view can bind a load-more control to `pager.state`.
+  const status = ref<PagerState>('idle');
   let generation = 0;
   // Page count of the last successful reply; 0 before any.
   let pages = 0;
   let current = 1;
 
   function markEnd() {
-    state = 'done';
+    status.value = 'done';
     set('bottom', true);
     set('loadingType', 'noMore');
   }
 
   async function load(page: number): Promise<void> {
     const mine = ++generation;
-    state = 'loading';
+    status.value = 'loading';
     current = page;
     set('current', page);
     set('loadingType', 'loading');
@@ -110,10 +112,10 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
       set('currentMax', pages);
       set('total', toCount(data.total));
       opts.append(Array.isArray(data.records) ? data.records : []);
-      state = 'idle';
+      status.value = 'idle';
       set('loadingType', page >= pages ? 'noMore' : 'more');
     } else {
-      state = 'error';
+      status.value = 'error';
       set('loadingType', 'more');
     }
     opts.onReply?.(reply, ok);
@@ -121,7 +123,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
 
   function reset() {
     generation++;
-    state = 'idle';
+    status.value = 'idle';
     pages = 0;
     current = 1;
     opts.clear();
@@ -133,16 +135,16 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
 
   return {
     get state() {
-      return state;
+      return status.value;
     },
     first() {
       reset();
       return load(1);
     },
     async more() {
-      if (state === 'loading' || state === 'done') return;
+      if (status.value === 'loading' || status.value === 'done') return;
       // A failed page is asked for again rather than skipped.
-      if (state === 'error') return load(current);
+      if (status.value === 'error') return load(current);
       if (current < pages) return load(current + 1);
       markEnd();
     },

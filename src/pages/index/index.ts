@@ -1,0 +1,197 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { isOk } from '../../core/backend';
+import { createPager } from '../../core/paging';
+import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
+import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { ImagePreviewSave } from '../../core/imagePreview';
+import { StorageKeys } from '../../core/storageKeys';
+import { buildUrl } from '../../core/utils';
+import { sharePoster } from '../../poster/sharePoster';
+import type { PagedList } from '../../core/types/api';
+import type { Banner, WelfareAllowance } from '../../core/types/content';
+import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
+import type { BeautyRankingEntry, CachedUser } from '../../core/types/user';
+
+/** The app's own follow-us QR picture. */
+export const FOLLOW_QR = 'static/index/follow-qr.svg';
+export const FEED_SORT = 'sort,create_time,id';
+
+/** The welfare category: the last one the server marks, or none. */
+export function welfareCategory(list: unknown): GoodsCategory | null {
+  let found: GoodsCategory | null = null;
+  if (!Array.isArray(list)) return null;
+  for (const c of list as GoodsCategory[]) if (c && num(c.welfare) === 1) found = c;
+  return found;
+}
+
+export default definePage((ctx) => {
+  const data = reactive({
+    userData: {} as Partial<CachedUser>,
+    category: null as GoodsCategory | null,
+    id: '',
+    shoplist: [] as GroupBuyInfo[],
+    current: 1,
+    currentMax: '' as number | '',
+    bottom: false,
+    banners: [] as Banner[],
+    rankList: [] as BeautyRankingEntry[],
+    firstImg: '',
+    goodsBKI: '',
+    dictNum: '' as number | string | '',
+    dictValue: false,
+    welfareFlag: 1,
+    resultCounts: null as Partial<DrawResultCounts> | null,
+    modalName: '',
+    goodsData: null as GroupBuyInfo | null,
+    qrCode: '',
+    downLoadUrl: '',
+    pagetop: false,
+    scrollTop: 0,
+    scrollPage: 0,
+    statusBarHeight: 0,
+  });
+
+  const gate = createCampaignGate(ctx, data);
+  const draw = createDrawResult(ctx, data, { user: () => data.userData });
+  const feed = createPager<GroupBuyInfo>({
+    target: data,
+    size: 10,
+    request: async (current, size) => {
+      const query: Record<string, unknown> = { size, current, descs: FEED_SORT };
+      if (data.id) query.categoryFirst = data.id;
+      const reply = await ctx.api.plainRequest<PagedList<GroupBuyInfo>>(ctx.api.url('app/api/teamInfo/page'), 'GET', query);
+      ctx.host.ui.hideLoading();
+      return reply;
+    },
+    append: (records) => data.shoplist.push(...records),
+    clear: () => data.shoplist.splice(0),
+  });
+
+  async function loadBanners() {
+    const reply = await ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 });
+    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+  }
+
+  async function loadRanking() {
+    const reply = await ctx.api.plainRequest<BeautyRankingEntry[]>(ctx.api.url('app/api/wxuser/indexBeautyRanking'), 'GET', {});
+    if (!isOk(reply.data) || !Array.isArray(reply.data.data)) return;
+    data.rankList = reply.data.data;
+    const first = data.rankList[0];
+    data.firstImg = first && typeof first.beautyImg === 'string' ? first.beautyImg.split(',')[0] : '';
+  }
+
+  async function loadUser() {
+    const probe = await ctx.api.authRequest<CachedUser>('app/api/wxuser/getInfo', 'GET', {});
+    if (!isOk(probe.data)) return;
+    const id = data.userData.id || probe.data.data?.id;
+    void ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id }).then((reply) => {
+      if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return;
+      data.userData = reply.data.data;
+      ctx.session.setUser(reply.data.data);
+    });
+    void draw.check();
+    void ctx.api.authRequest<WelfareAllowance>('app/api/data', 'GET', {}).then((reply) => {
+      if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
+    });
+  }
+
+  async function loadCategories() {
+    const reply = await ctx.api.plainRequest<GoodsCategory[]>(ctx.api.url('app/api/goodscategory/tree'), 'GET', { type: 0 });
+    if (!isOk(reply.data)) return;
+    const welfare = welfareCategory(reply.data.data);
+    data.category = welfare;
+    data.id = welfare ? String(welfare.id) : '';
+    void feed.first();
+    await giveUpGamePrize(ctx);
+  }
+
+  return {
+    data,
+    feed,
+
+    onLoad() {
+      data.statusBarHeight = ctx.nav.statusBarHeight();
+      void loadBanners();
+      void loadPosterBackground(ctx, data);
+      void loadRanking();
+    },
+
+    onShow() {
+      data.statusBarHeight = ctx.nav.statusBarHeight();
+      data.userData = ctx.session.getUser();
+      if (ctx.session.getToken()) void loadUser();
+      feed.reset();
+      data.scrollTop = 0;
+      ctx.nav.pageScrollTo(0);
+      void loadCategories();
+    },
+
+    onPullDownRefresh() {
+      void draw.check();
+      void feed.first();
+      ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
+    },
+
+    onReachBottom() {
+      ctx.ui.msg('加载中', 500, false, 'loading');
+      ctx.host.timers.setTimeout(() => void feed.more(), 500);
+    },
+
+    onPageScroll(e: { scrollTop: number }) {
+      data.scrollPage = e.scrollTop;
+      data.pagetop = e.scrollTop > 100;
+    },
+
+    onShareAppMessage() {
+      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
+    },
+    onShareTimeline() {
+      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
+    },
+
+    /** The list came within 100 px of its end. */
+    scrolltolower: () => feed.more(),
+    goTop() {
+      data.scrollTop = 0;
+      ctx.nav.pageScrollTo(0);
+    },
+
+    toSearch: () => ctx.router.push('/subPackages/index/search'),
+    toTurntable: () => gate.afterAllowance('/subPackages/activity/turntable'),
+    toBomb: () => gate.afterAllowance('/subPackages/activity/bomb'),
+    toBanner: (banner: Banner) => toBanner(ctx, banner),
+    toBeautyTop: () => ctx.router.push('/subPackages/index/beautyTop'),
+    toTopList: () => ctx.router.push('/subPackages/index/topList'),
+    toHot: () => ctx.router.switchTab('/pages/shop/shop'),
+    follow: () => ImagePreviewSave(ctx.host, ctx.ui, [FOLLOW_QR], 0, false),
+    callService: () => ctx.host.device.makePhoneCall(ctx.app.settings.servicePhone).catch(() => undefined),
+
+    toShopDetail: (id: string, beauty: unknown, item: GroupBuyInfo) => gate.toShopDetail(id, beauty, item),
+    getShareDialog: gate.getShareDialog,
+    checkJoin: gate.checkJoin,
+
+    /** "分享海报". */
+    async show(id: string, item: GroupBuyInfo) {
+      if (!ctx.session.hasPhone()) {
+        await ctx.router.push(SIGN_IN);
+        return;
+      }
+      data.goodsData = item;
+      if (!ctx.host.storage.get(StorageKeys.goodsBKI)) void loadPosterBackground(ctx, data);
+      await sharePoster(ctx, { ...item, id }, 'index');
+    },
+
+    showCount: draw.check,
+    tapCard: draw.tapCard,
+    tapBeside: draw.tapBeside,
+
+    hideModal() {
+      data.modalName = '';
+    },
+    toInvite() {
+      data.modalName = '';
+      return ctx.router.switchTab('/pages/profile/profile');
+    },
+  };
+});
