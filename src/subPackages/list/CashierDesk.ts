@@ -1,0 +1,336 @@
+import { reactive } from 'vue';
+import { definePage, type Query } from '../../core/page';
+import { isOk } from '../../core/backend';
+import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { fenToYuan, formatFen, toFen } from '../../core/money';
+import {
+  computeSplit,
+  extraFenOf,
+  initialSelection,
+  INSTANT_KIND,
+  lantuField,
+  PayWay,
+  tapRow,
+  type Selection,
+  type Wallet,
+} from '../../core/paySplit';
+import { StorageKeys } from '../../core/storageKeys';
+import type { TimerId } from '../../host/ports';
+import type { CachedUser } from '../../core/types/user';
+
+export interface PayRow {
+  /** "蓝豚币支付", "余额支付", "微信支付". */
+  name: string;
+  /** The way code of the row. */
+  type: number;
+  /** Selected. */
+  payText: boolean;
+  /** The part this row carries, two decimals. */
+  payNum: string;
+}
+
+/** The WeChat JSAPI parameters of a settlement reply. */
+export interface WxJsapiParam {
+  timeStamp: string;
+  nonceStr: string;
+  /** "prepay_id=..."; some servers name it `package`. */
+  wxPackage?: string;
+  package?: string;
+  signType: string;
+  paySign: string;
+}
+
+export interface UnifiedOrderReply {
+  wxJsapiParam?: WxJsapiParam | null;
+}
+
+const ORDER_LISTS: Record<number, string> = {
+  0: '/subPackages/profile/order/ptOrder?state=0',
+  1: '/subPackages/profile/order/payOrder?state=0',
+  3: '/subPackages/profile/order/gameOrder?state=0',
+};
+
+const LEAVE_AFTER_PAY_MS = 1500;
+const RESULT_AFTER_PAY_MS = 3000;
+const BACK_AFTER_CANCEL_MS = 1000;
+
+const pad2 = (n: number): string | number => (n < 10 ? `0${n}` : n);
+
+function payList(): PayRow[] {
+  return [
+    { name: '蓝豚币支付', type: PayWay.coin, payText: true, payNum: '0.00' },
+    { name: '余额支付', type: PayWay.balance, payText: true, payNum: '0.00' },
+    { name: '微信支付', type: PayWay.weChat, payText: true, payNum: '0.00' },
+  ];
+}
+
+/** The cashier desk: splits one order over coins, balance and WeChat Pay and settles it. */
+export default definePage((ctx) => {
+  const data = reactive({
+    id: '',
+    paymentPrice: '',
+    type: 0,
+    rnelx: '',
+    userData: {} as Partial<CachedUser>,
+    PayList: payList(),
+    payWayIndex: [0, 1, 2] as number[],
+    paymentWay: PayWay.weChat as number,
+    lantu: 0,
+    balance: 0,
+    weChat: 0,
+    CountDown: 0,
+    hour: 0 as number | string,
+    min: 0 as number | string,
+    sec: 0 as number | string,
+    zfExpire: false,
+    resultCounts: null as Partial<DrawResultCounts> | null,
+    modalName: '',
+    is_pay: true,
+  });
+
+  const draw = createDrawResult(ctx, data, { user: () => data.userData });
+
+  let countdown: TimerId | undefined;
+  const oneShots = new Set<TimerId>();
+  // The order left this screen's hands (paid or cancelled): closing must not withdraw it.
+  let settled = false;
+  // A settlement or cancellation is on its way; a second tap must not send another.
+  let busy = false;
+
+  const later = (fn: () => void, ms: number) => {
+    const id = ctx.host.timers.setTimeout(() => {
+      oneShots.delete(id);
+      fn();
+    }, ms);
+    oneShots.add(id);
+  };
+
+  function stopCountdown() {
+    if (countdown === undefined) return;
+    ctx.host.timers.clearInterval(countdown);
+    countdown = undefined;
+  }
+
+  function wallet(): Wallet {
+    return {
+      priceFen: toFen(data.paymentPrice),
+      coinFen: toFen(data.userData.lantuCoin),
+      balanceFen: toFen(data.userData.balance),
+      extraFen: extraFenOf(data.type, toFen(data.rnelx)),
+    };
+  }
+
+  const selection = (): Selection => [data.PayList[0].payText, data.PayList[1].payText, data.PayList[2].payText];
+
+  function select(sel: Selection) {
+    sel.forEach((on, i) => (data.PayList[i].payText = on));
+    data.payWayIndex = sel.flatMap((on, i) => (on ? [i] : []));
+  }
+
+  /** `submit`: recomputes the parts of the selected rows; nothing is sent. */
+  function submit() {
+    const split = computeSplit(selection(), wallet());
+    data.paymentWay = split.paymentWay;
+    data.lantu = fenToYuan(split.coinFen);
+    data.balance = fenToYuan(split.balanceFen);
+    data.weChat = fenToYuan(split.weChatFen);
+    data.PayList[0].payNum = formatFen(split.coinFen);
+    data.PayList[1].payNum = formatFen(split.balanceFen);
+    data.PayList[2].payNum = formatFen(split.weChatFen);
+  }
+
+  function showCountDown() {
+    const left = Math.max(0, data.CountDown);
+    data.hour = pad2(Math.floor(left / 3600) % 24);
+    data.min = pad2(Math.floor(left / 60) % 60);
+    data.sec = pad2(left % 60);
+  }
+
+  function expire() {
+    stopCountdown();
+    ctx.ui.msg('支付时间已过');
+    data.zfExpire = true;
+    select([false, false, false]);
+    submit();
+  }
+
+  /** `CountDownData`: one second of the payment window. */
+  function CountDownData() {
+    data.CountDown -= 1;
+    showCountDown();
+    if (data.CountDown <= 0) expire();
+  }
+
+  async function loadUser(userId: string) {
+    ctx.ui.showLoading('加载中');
+    const reply = await ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id: userId });
+    ctx.ui.hideLoading();
+    const user = reply.data?.data;
+    if (!isOk(reply.data) || !user || typeof user !== 'object') return;
+    data.userData = user;
+    ctx.host.storage.set(StorageKeys.user, user);
+    if (data.zfExpire) return;
+    select(initialSelection(wallet()));
+    submit();
+  }
+
+  async function loadWindow(id: string) {
+    const reply = await ctx.api.authRequest<number>(`app/api/orderinfo/getExpired/${encodeURIComponent(id)}`, 'GET', {});
+    const seconds = Number(reply.data?.data);
+    if (!isOk(reply.data) || reply.data.data === null || !Number.isFinite(seconds)) {
+      ctx.ui.msg(typeof reply.data?.msg === 'string' ? reply.data.msg : '');
+      data.zfExpire = true;
+      return;
+    }
+    data.CountDown = Math.floor(seconds);
+    showCountDown();
+    if (data.CountDown <= 0) {
+      expire();
+      return;
+    }
+    countdown = ctx.host.timers.setInterval(CountDownData, 1000);
+  }
+
+  function leaveAfterPay() {
+    settled = true;
+    if (data.type === INSTANT_KIND) {
+      ctx.ui.showLoading('加载中');
+      later(() => void raiseResult(), RESULT_AFTER_PAY_MS);
+      return;
+    }
+    const target = ORDER_LISTS[data.type];
+    if (target) later(() => void ctx.router.replace(target), LEAVE_AFTER_PAY_MS);
+  }
+
+  /** The instant completion was drawn at once: tell the user how it went. */
+  async function raiseResult() {
+    if (!data.userData.id) {
+      ctx.ui.hideLoading();
+      return;
+    }
+    // Only a reply with news keeps the pop-up up; `check` decides that.
+    data.modalName = '';
+    await draw.check();
+    ctx.ui.hideLoading();
+    if (data.modalName === 'popup') data.is_pay = false;
+  }
+
+  async function cancelOrder(): Promise<boolean> {
+    const reply = await ctx.api.authRequest(`app/api/orderinfo/cancel/${encodeURIComponent(data.id)}`, 'PUT', {});
+    if (isOk(reply.data)) {
+      ctx.ui.msg('订单已取消');
+      return true;
+    }
+    ctx.ui.msg(reply.data?.msg);
+    return false;
+  }
+
+  async function payByWeChat(param: WxJsapiParam | null | undefined): Promise<boolean> {
+    if (!param || typeof param !== 'object') return false;
+    try {
+      await ctx.host.pay.requestPayment({
+        timeStamp: String(param.timeStamp ?? ''),
+        nonceStr: String(param.nonceStr ?? ''),
+        package: String(param.wxPackage ?? param.package ?? ''),
+        signType: String(param.signType ?? ''),
+        paySign: String(param.paySign ?? ''),
+      });
+      return true;
+    } catch {
+      // A cancelled or failed payment changes nothing here: the order waits, the buttons stay.
+      return false;
+    }
+  }
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      data.id = query.id ?? '';
+      data.paymentPrice = query.paymentPrice ?? '';
+      data.type = Number(query.type) || 0;
+      data.rnelx = data.type === INSTANT_KIND ? (query.rnelx ?? '') : '';
+      void loadUser(query.userId ?? '');
+      void loadWindow(data.id);
+    },
+
+    onHide() {
+      // The window keeps running on the server; this screen simply stops counting it.
+      stopCountdown();
+    },
+
+    onUnload() {
+      stopCountdown();
+      for (const id of oneShots) ctx.host.timers.clearTimeout(id);
+      oneShots.clear();
+      if (data.type === INSTANT_KIND && data.is_pay && !settled && data.id) void cancelOrder();
+    },
+
+    submit,
+    CountDownData,
+
+    /** A tap on a pay-way row. */
+    onPayWay(index: number) {
+      if (data.zfExpire) return;
+      const next = tapRow(selection(), index, wallet());
+      if (!next) return;
+      select(next);
+      submit();
+    },
+
+    /** "确认支付". */
+    async onSubmit() {
+      if (data.zfExpire || settled || busy) return;
+      if (data.payWayIndex.length === 0) {
+        ctx.ui.msg('请先选择支付方式哦~');
+        return;
+      }
+      const coinFen = toFen(data.lantu);
+      const body = {
+        paymentWay: data.paymentWay,
+        id: data.id,
+        userId: data.userData.id,
+        lantu: lantuField(coinFen, wallet().extraFen),
+        balance: formatFen(toFen(data.balance)),
+        weChat: formatFen(toFen(data.weChat)),
+      };
+      busy = true;
+      try {
+        if (!(await ctx.ui.confirm('确定要支付吗?'))) return;
+        const reply = await ctx.api.authRequest<UnifiedOrderReply>('app/api/orderinfo/unifiedOrder', 'POST', body);
+        if (!isOk(reply.data)) {
+          ctx.ui.msg(reply.data?.msg);
+          return;
+        }
+        if (toFen(data.weChat) > 0) {
+          if (!(await payByWeChat(reply.data.data?.wxJsapiParam))) {
+            ctx.ui.msg('支付未成功', 2000);
+            return;
+          }
+        }
+        ctx.ui.msg('支付成功');
+        leaveAfterPay();
+      } finally {
+        busy = false;
+      }
+    },
+
+    /** "点击取消". */
+    async clear() {
+      if (settled || busy) return;
+      busy = true;
+      try {
+        if (!(await ctx.ui.confirm('确定要取消订单吗?'))) return;
+        if (!(await cancelOrder())) return;
+        settled = true;
+        stopCountdown();
+        later(() => ctx.ui.back(2), BACK_AFTER_CANCEL_MS);
+      } finally {
+        busy = false;
+      }
+    },
+
+    /** A tap anywhere on the result pop-up. */
+    tapResult: draw.tapCard,
+  };
+});
