@@ -1,0 +1,192 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { isOk } from '../../core/backend';
+import { createPager } from '../../core/paging';
+import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
+import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { StorageKeys } from '../../core/storageKeys';
+import { buildUrl } from '../../core/utils';
+import { sharePoster } from '../../poster/sharePoster';
+import type { PagedList } from '../../core/types/api';
+import type { Banner, WelfareAllowance } from '../../core/types/content';
+import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
+import type { CachedUser } from '../../core/types/user';
+
+const FEED_SORT = 'sort,create_time,id';
+
+/** The tabs: every campaign category but the welfare ones, in server order. */
+export function shopCategories(list: unknown): GoodsCategory[] {
+  if (!Array.isArray(list)) return [];
+  return (list as GoodsCategory[]).filter((c) => c && typeof c === 'object' && num(c.welfare) !== 1);
+}
+
+export default definePage((ctx) => {
+  const data = reactive({
+    userData: {} as Partial<CachedUser>,
+    category: [] as GoodsCategory[],
+    TabCur: 0,
+    id: '',
+    shoplist: [] as GroupBuyInfo[],
+    current: 1,
+    currentMax: '' as number | '',
+    bottom: false,
+    banners: [] as Banner[],
+    goodsBKI: '',
+    dictNum: '' as number | string | '',
+    dictValue: false,
+    welfareFlag: 0,
+    resultCounts: null as Partial<DrawResultCounts> | null,
+    modalName: '',
+    goodsData: null as GroupBuyInfo | null,
+    qrCode: '',
+    downLoadUrl: '',
+    pagetop: false,
+    scrollTop: 0,
+    scrollPage: 0,
+    statusBarHeight: 0,
+  });
+
+  const gate = createCampaignGate(ctx, data);
+  const draw = createDrawResult(ctx, data, { user: () => data.userData });
+  const list = createPager<GroupBuyInfo>({
+    target: data,
+    size: 10,
+    request: async (current, size) => {
+      const query: Record<string, unknown> = { size, current, descs: FEED_SORT };
+      if (data.id) query.categoryFirst = data.id;
+      const reply = await ctx.api.plainRequest<PagedList<GroupBuyInfo>>(ctx.api.url('app/api/teamInfo/page'), 'GET', query);
+      ctx.host.ui.hideLoading();
+      return reply;
+    },
+    append: (records) => data.shoplist.push(...records),
+    clear: () => data.shoplist.splice(0),
+  });
+
+  async function probeUser() {
+    const probe = await ctx.api.authRequest('app/api/wxuser/getInfo', 'GET', {});
+    if (!isOk(probe.data)) return;
+    void draw.check();
+    void ctx.api.authRequest<WelfareAllowance>('app/api/data', 'GET', {}).then((reply) => {
+      if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
+    });
+  }
+
+  async function loadCategories() {
+    const reply = await ctx.api.plainRequest<GoodsCategory[]>(ctx.api.url('app/api/goodscategory/tree'), 'GET', { type: 0 });
+    if (!isOk(reply.data)) return;
+    data.category = shopCategories(reply.data.data);
+    if (data.id) {
+      // The operators may have reordered the tabs: keep the highlight on the category listed.
+      const at = data.category.findIndex((c) => String(c.id) === data.id);
+      if (at >= 0) data.TabCur = at;
+      void list.first();
+    } else if (data.category.length) {
+      data.TabCur = 0;
+      data.id = String(data.category[0].id);
+      void list.first();
+    }
+    await giveUpGamePrize(ctx);
+  }
+
+  return {
+    data,
+    list,
+
+    onLoad() {
+      data.statusBarHeight = ctx.nav.statusBarHeight();
+      void ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 }).then((reply) => {
+        if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+      });
+      void loadPosterBackground(ctx, data);
+    },
+
+    onShow() {
+      data.statusBarHeight = ctx.nav.statusBarHeight();
+      if (ctx.session.getToken()) void probeUser();
+      data.userData = ctx.session.getUser();
+      list.reset();
+      data.scrollTop = 0;
+      ctx.nav.pageScrollTo(0);
+      void loadCategories();
+    },
+
+    onPullDownRefresh() {
+      void draw.check();
+      void list.first();
+      ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
+    },
+
+    onReachBottom() {
+      ctx.ui.msg('加载中', 500, false, 'loading');
+      ctx.host.timers.setTimeout(() => void list.more(), 500);
+    },
+
+    onPageScroll(e: { scrollTop: number }) {
+      data.scrollPage = e.scrollTop;
+      data.pagetop = e.scrollTop > 100;
+    },
+
+    onShareAppMessage() {
+      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
+    },
+    onShareTimeline() {
+      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
+    },
+
+    /** The swipe page changed, by a swipe or a tab tap. */
+    tabSelect(index: number) {
+      const cat = data.category[index];
+      if (!cat) return;
+      list.reset();
+      ctx.host.ui.showLoading({ title: '加载中', mask: true });
+      data.scrollTop = 0;
+      ctx.nav.pageScrollTo(0);
+      data.TabCur = index;
+      data.id = String(cat.id);
+      void list.first();
+    },
+
+    scrolltolower: () => list.more(),
+    goTop() {
+      data.scrollTop = 0;
+      ctx.nav.pageScrollTo(0);
+    },
+
+    toSearch: () => ctx.router.push('/subPackages/index/search'),
+    toBanner: (banner: Banner) => toBanner(ctx, banner),
+    /** "查看更多 >": the selected category's full list. */
+    toMore() {
+      const cat = data.category[data.TabCur];
+      if (!ctx.session.hasPhone()) return ctx.router.push(SIGN_IN);
+      if (!cat) return Promise.resolve(false);
+      return ctx.router.push(buildUrl('/subPackages/index/secondShopList', { name: cat.name, categoryFirst: cat.id }));
+    },
+    callService: () => ctx.host.device.makePhoneCall(ctx.app.settings.servicePhone).catch(() => undefined),
+
+    toShopDetail: (id: string, beauty: unknown, item: GroupBuyInfo) => gate.toShopDetail(id, beauty, item),
+    getShareDialog: gate.getShareDialog,
+    checkJoin: gate.checkJoin,
+
+    /** "分享海报". */
+    async show(id: string, item: GroupBuyInfo) {
+      if (!ctx.session.hasPhone()) {
+        await ctx.router.push(SIGN_IN);
+        return;
+      }
+      data.goodsData = item;
+      if (!ctx.host.storage.get(StorageKeys.goodsBKI)) void loadPosterBackground(ctx, data);
+      await sharePoster(ctx, { ...item, id }, 'shop');
+    },
+
+    showCount: draw.check,
+    tapCard: draw.tapCard,
+    tapBeside: draw.tapBeside,
+    hideModal() {
+      data.modalName = '';
+    },
+    toInvite() {
+      data.modalName = '';
+      return ctx.router.switchTab('/pages/profile/profile');
+    },
+  };
+});
