@@ -72,8 +72,8 @@ describe('cashier desk: the payment window', () => {
     const { t, page } = await openDesk({ seconds: 100 });
     await t.tick(3000);
     expect(page.data.CountDown).toBe(97);
-    page.onHide?.();
-    page.onShow?.();
+    await t.push('subPackages/strategy/about');
+    await t.client.router.back(1);
     await t.tick(5000);
     expect(page.data.CountDown).toBe(97);
   });
