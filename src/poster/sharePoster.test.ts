@@ -23,6 +23,7 @@ function contextOf(t: TestClient, route = 'pages/index/index'): PageContext {
     host: c.host,
     app: c.app,
     nav: { setTitle() {}, stopPullDownRefresh() {}, pageScrollTo() {}, statusBarHeight: () => 20 },
+    ticker: c.ticker,
   };
 }
 

@@ -83,10 +83,13 @@ export interface PosterItem {
   goodsSpu?: { name?: string; picUrls?: string[] } | null;
 }
 
-/** The poster fields a screen keeps; the routine fills those it is given. */
-export interface PosterFields extends Partial<PosterPositions> {
+/** The poster fields a screen keeps (empty until a poster placed them); the routine fills those it is given. */
+export interface PosterFields {
   qrCode: string;
   downLoadUrl: string;
+  text_x: PosterPositions['text_x'] | '';
+  text_size: PosterPositions['text_size'] | '';
+  text_m: number | '';
 }
 
 export interface PosterOptions {
