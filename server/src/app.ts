@@ -6,6 +6,8 @@ import type { MallContext } from './context';
 import { migrateToLatest, openDb, type Db } from './db/connect';
 import { ApiError } from './lib/envelope';
 import { accountRoutes } from './routes/accounts';
+import { addressRoutes } from './routes/addresses';
+import { orderRoutes, orderTestRoutes } from './routes/orders';
 import { contentRoutes } from './routes/content';
 import { fileRoutes } from './routes/files';
 import { storefrontRoutes } from './routes/storefront';
@@ -97,8 +99,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await wxuserRoutes(app, ctx);
   await storefrontRoutes(app, ctx);
   await contentRoutes(app, ctx);
+  await addressRoutes(app, ctx);
+  await orderRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
+  if (recorder) await orderTestRoutes(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);

@@ -6,6 +6,7 @@ import { newId } from '../lib/ids';
 import { DAY, HOUR } from '../lib/time';
 import { createUser, DEFAULT_AVATAR } from '../users';
 import { CATEGORIES, PEOPLE } from './catalogue';
+import { seedOrdering } from './orders';
 import { avatar, card, posterBackground } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -138,6 +139,7 @@ async function seed(ctx: MallContext): Promise<void> {
 
   await seedContent(ctx, now);
   await seedPeople(ctx, now);
+  await seedOrdering(ctx, now, DEMO_PHONE);
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {
