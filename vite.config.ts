@@ -13,7 +13,9 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   base: './',
   // Vant components are imported one by one with their own styles, never the whole library.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Template picture paths such as "static/index/top.svg" name files of public/ served beside
+  // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,0 +1,72 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import { PHONE } from '../lib/chrome';
+
+export const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
+
+export interface CriticalPath {
+  js: number;
+  css: number;
+  requests: number;
+  files: string[];
+}
+
+/** Waits until Home's own view has replaced the loading frame (its screen frame holds content). */
+export async function homeRendered(page: import('@playwright/test').Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const frame = document.querySelector('section.page-frame[data-route="pages/index/index"]');
+    const body = frame?.querySelector<HTMLElement>('.page-frame__scroll');
+    // The pull-down wrapper is the shell's; the screen has rendered once it shows text or pictures.
+    return Boolean(body && (body.innerText.trim() !== '' || body.querySelector('img')));
+  });
+}
+
+/** The scripts and style sheets that the page fetched before Home first rendered, measured from disk. */
+export async function criticalPath(browser: Browser, baseUrl: string, distDir: string): Promise<CriticalPath> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const files: string[] = [];
+  let rendered = false;
+  page.on('request', (req) => {
+    const type = req.resourceType();
+    if (rendered || (type !== 'script' && type !== 'stylesheet')) return;
+    const path = new URL(req.url()).pathname.replace(/^\/+/, '');
+    if (!files.includes(path)) files.push(path);
+  });
+  await page.goto(baseUrl);
+  await homeRendered(page);
+  // A view fetched on demand is part of the first render, so requests already under way still count.
+  await page.waitForLoadState('networkidle');
+  rendered = true;
+  await context.close();
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    const size = gzipSize(join(distDir, f));
+    if (f.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, requests: files.length, files };
+}
+
+export interface Chunk {
+  file: string;
+  gzip: number;
+}
+
+/** Every built script and style sheet that Home's first render did not fetch. */
+export function lazyChunks(distDir: string, critical: string[]): Chunk[] {
+  const dir = join(distDir, 'assets');
+  const out: Chunk[] = [];
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (!statSync(file).isFile() || !/\.(js|css)$/.test(name)) continue;
+    const rel = relative(distDir, file);
+    // The beauty-test page is a separate entry, not a route of the client.
+    if (critical.includes(rel) || name.startsWith('faceBeauty')) continue;
+    out.push({ file: rel, gzip: gzipSize(file) });
+  }
+  return out.sort((a, b) => b.gzip - a.gzip);
+}

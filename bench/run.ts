@@ -1,0 +1,157 @@
+// npm run bench: builds the client, serves it from the real mall server on a temporary seeded
+// database and prints each figure beside its goal. It measures; it never fails a test run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { launchBrowser } from './lib/chrome';
+import { runToEnd, startProcess, stopAll, waitForUrl } from './lib/procs';
+import { criticalPath, lazyChunks } from './measures/bundle';
+import { idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction } from './measures/feed';
+import { lighthouseRuns } from './measures/lighthouse';
+import { posterRun } from './measures/poster';
+import { load } from './measures/server';
+import { seedFeed } from './seedFeed';
+
+const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
+const BARE_PORT = MALL_PORT + 1;
+const DEBUG_PORT = MALL_PORT + 2;
+const FEED_SIZE = 1000;
+const CPU = 4;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const lines: string[] = [];
+function figure(name: string, value: string, goal: string, met: boolean | null) {
+  const mark = met === null ? '  ' : met ? 'ok' : '!!';
+  const line = `${mark} ${name.padEnd(44)} ${value.padEnd(40)} goal ${goal}`;
+  lines.push(line);
+  console.log(line);
+}
+const failed = (name: string, err: unknown) => figure(name, `not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, '-', false);
+
+async function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'lantu-bench-'));
+  const dist = join(tmp, 'dist');
+  const bin = (name: string) => join('node_modules', '.bin', name);
+  let browser: Browser | null = null;
+  try {
+    console.log('[bench] building the client ...');
+    await runToEnd(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn']);
+    await runToEnd(bin('vite'), ['build', '--config', 'bench/poster/vite.config.ts', '--outDir', join(dist, '__bench-poster')]);
+
+    console.log('[bench] starting the mall server and the bare route ...');
+    const mall = startProcess(
+      bin('tsx'),
+      ['server/src/main.ts'],
+      { PORT: String(MALL_PORT), HOST: '127.0.0.1', DB_FILE: join(tmp, 'mall.sqlite'), MALL_TEST_MODE: '1', STATIC_DIR: dist },
+      join(tmp, 'mall.log'),
+    );
+    const bare = startProcess(bin('tsx'), ['bench/bareServer.ts'], { PORT: String(BARE_PORT) }, join(tmp, 'bare.log'));
+    const base = `http://127.0.0.1:${MALL_PORT}/`;
+    await waitForUrl(`${base}app/api/version/0`, 60_000, mall);
+    await waitForUrl(`http://127.0.0.1:${BARE_PORT}/bare`, 30_000, bare);
+    const feed = await seedFeed(base, FEED_SIZE);
+    console.log(`[bench] welfare feed holds ${feed.total} campaigns; logs in ${tmp}\n`);
+
+    browser = await launchBrowser();
+
+    let critical: string[] = [];
+    try {
+      const c = await criticalPath(browser, base, dist);
+      critical = c.files;
+      figure('Home initial JS (gzip)', kb(c.js), '<= 60 KB', c.js <= 60 * 1024);
+      figure('Home initial CSS (gzip)', kb(c.css), '<= 35 KB', c.css <= 35 * 1024);
+      figure('Home initial JS+CSS requests', String(c.requests), '<= 6', c.requests <= 6);
+      console.log(`     ${c.files.join(', ')}`);
+    } catch (e) {
+      failed('Home initial JS and CSS', e);
+    }
+    const chunks = lazyChunks(dist, critical);
+    const biggest = chunks.find((c) => c.file.endsWith('.js'));
+    if (biggest) figure('largest lazy chunk (gzip)', `${kb(biggest.gzip)} ${biggest.file.replace('assets/', '')}`, '<= 15 KB', biggest.gzip <= 15 * 1024);
+
+    try {
+      const runs = await lighthouseRuns(base, DEBUG_PORT, 3);
+      runs.forEach((r, i) => {
+        const met = r.score >= 95 && r.lcp <= 2500 && r.tbt <= 150 && r.cls <= 0.02;
+        figure(`Lighthouse mobile run ${i + 1}`, `score ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}`, '>=95, <=2.5 s, <=150 ms, <=0.02', met);
+      });
+    } catch (e) {
+      failed('Lighthouse mobile', e);
+    }
+
+    try {
+      const page = await openThrottled(browser, base, CPU);
+      const loaded = await loadWholeFeed(page);
+      if (!loaded) throw new Error('Home asked for no campaign page');
+      const tasks = await longTasksBetween(page, loaded.start, loaded.end);
+      const worst = tasks.length ? Math.max(...tasks) : 0;
+      figure(`feed appended (${loaded.pages} pages, CPU ${CPU}x)`, `${loaded.campaigns} campaigns, longest task ${tasks.length ? ms(worst) : 'none over 50 ms'}`, 'no task over 100 ms', worst <= 100);
+      await page.waitForTimeout(500);
+      const frames = await idleFrames(page, 3000);
+      const med = pct(frames, 50);
+      const p95 = pct(frames, 95);
+      figure('idle frames after the last page', `median ${med.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms`, 'median <= 17 ms, 95th <= 34 ms', med <= 17 && p95 <= 34);
+      const t0 = await now(page);
+      await page.locator('[data-tab="pages/shop/shop"]').click();
+      const tab = await slowestInteraction(page, t0);
+      figure('tab switch on the loaded feed', tab ? `${ms(tab.duration)} (${tab.name})` : 'under 16 ms', '<= 200 ms', !tab || tab.duration <= 200);
+      await page.context().close();
+
+      // The tab switch brings Home back with a reload, so the campaign tap gets a feed of its own.
+      const again = await openThrottled(browser, base, 1);
+      if (!(await loadWholeFeed(again))) throw new Error('Home asked for no campaign page');
+      await setThrottle(again, CPU);
+      await again.waitForTimeout(300);
+      const t1 = await now(again);
+      await again.getByText('立即抢购').last().click();
+      const tap = await slowestInteraction(again, t1);
+      figure('campaign tap on the loaded feed', tap ? `${ms(tap.duration)} (${tap.name})` : 'under 16 ms', '<= 200 ms', !tap || tap.duration <= 200);
+      await again.context().close();
+    } catch (e) {
+      failed('Home feed', e);
+    }
+
+    try {
+      const { first, second } = await posterRun(browser, base, CPU);
+      figure(`poster ${first.width} x ${first.height} JPEG (CPU ${CPU}x)`, `${ms(first.ms)} start to file, ${kb(first.bytes)}`, '<= 400 ms', first.ms <= 400);
+      figure('poster: longest main-thread task', first.longest ? ms(first.longest) : 'none over 50 ms', 'none over 50 ms', first.longest === 0);
+      figure('second poster (pictures cached)', `${ms(second.ms)}, longest task ${second.longest ? ms(second.longest) : 'none over 50 ms'}`, '<= 400 ms, none over 50 ms', second.ms <= 400 && second.longest === 0);
+    } catch (e) {
+      failed('poster', e);
+    }
+
+    await browser.close();
+    browser = null;
+
+    try {
+      const bareLoad = await load(`http://127.0.0.1:${BARE_PORT}/bare`, 100, 10);
+      const feedUrl = `${base}app/api/teamInfo/page?current=1&size=10&categoryFirst=${feed.categoryId}&descs=sort,create_time,id`;
+      const mallLoad = await load(feedUrl, 100, 10);
+      figure('bare Fastify JSON route, 100 conn, 10 s', `${Math.round(bareLoad.rps)} req/s, p99 ${ms(bareLoad.p99)}`, 'yardstick', null);
+      const ratio = mallLoad.rps / bareLoad.rps;
+      figure('app/api/teamInfo/page, 100 conn, 10 s', `${Math.round(mallLoad.rps)} req/s (${ratio.toFixed(2)} x bare), p99 ${ms(mallLoad.p99)}`, '>= 0.3 x bare, p99 <= 50 ms', ratio >= 0.3 && mallLoad.p99 <= 50);
+      if (mallLoad.errors || mallLoad.non2xx) console.log(`     ${mallLoad.errors} errors, ${mallLoad.non2xx} non-2xx replies`);
+    } catch (e) {
+      failed('server load', e);
+    }
+  } finally {
+    if (browser) await browser.close();
+    await stopAll();
+    if (!process.env.BENCH_KEEP) rmSync(tmp, { recursive: true, force: true });
+  }
+  const missed = lines.filter((l) => l.startsWith('!!')).length;
+  console.log(`\n[bench] ${lines.length} figures, ${missed} beside a missed goal (marked !!)`);
+}
+
+main().catch(async (e: unknown) => {
+  console.error(e);
+  await stopAll();
+  process.exitCode = 1;
+});
