@@ -50,7 +50,9 @@ describe('authRequest', () => {
     await t.start('pages/shop/shop');
     const seen: string[] = [];
     void t.client.api.authRequest(path).then(() => seen.push(String(t.topRoute())));
-    await t.fail(path, code as number);
+    // The tab screen may have sent its own probe first; answer the call this test made.
+    t.fake.calls.filter((c) => c.path === path && !c.settled).at(-1)!.respond({ code, msg: 'fail', data: null });
+    await t.flush();
     await t.tick(1);
     expect(seen).toEqual(['pages/shop/shop']);
     expect(t.topRoute() === SIGN_IN).toBe(opens);
