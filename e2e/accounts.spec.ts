@@ -91,3 +91,30 @@ test('the video screen lists the banner videos and switches the player', async (
   await expect(screen.locator('.video__player')).toHaveAttribute('src', banner!.url.split(',')[1]);
   await page.screenshot({ path: '/tmp/accounts-video.png' });
 });
+
+test('hostile document HTML is rendered inert, and its links open detached', async ({ page }) => {
+  const hostile = [
+    '<p>正文<script>window.__pwned = 1</script></p>',
+    '<img src="x" onerror="window.__pwned = 2" width="900" style="width:900px">',
+    '<a id="bad" href="javascript:window.__pwned = 3">坏链接</a>',
+    '<a id="good" href="https://example.invalid/terms">条款原文</a>',
+    '<style>body { display: none }</style>',
+  ].join('');
+  // Only this one reply is replaced: the server cannot be made to hold such a document.
+  await page.route('**/weixin/api/doc/900000000000000099', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'ok', data: { id: '900000000000000099', noticeTitle: '测试文档', createTime: '2026-01-02T03:04:05', noticeContent: hostile } } }),
+  );
+  await page.goto('./#/subPackages/index/lxInfo?id=900000000000000099&name=平台通知');
+  const viewer = activeFrame(page);
+  await expect(viewer.getByRole('heading', { name: '测试文档' })).toBeVisible();
+  await expect(viewer.getByText('更新时间 2026-01-02 03:04:05')).toBeVisible();
+  await expect(viewer.getByRole('heading', { name: '平台通知' })).toBeVisible();
+  await expect(viewer.getByText('正文')).toBeVisible();
+  await viewer.locator('#bad').click();
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await expect(viewer.locator('#bad')).not.toHaveAttribute('href', /javascript/);
+  await expect(viewer.locator('#good')).toHaveAttribute('target', '_blank');
+  await expect(viewer.locator('#good')).toHaveAttribute('rel', 'noopener noreferrer');
+  await expect(viewer.locator('style, script, [onerror]')).toHaveCount(0);
+  await expect(page.locator('body')).toBeVisible();
+});
