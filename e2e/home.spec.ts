@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { activeFrame, createUser, openSignedIn } from './support';
+
+/** Scrolls the top screen's list until its end text shows. */
+async function scrollToEnd(page: Page) {
+  const frame = activeFrame(page);
+  const scroller = frame.locator('.page-frame__scroll');
+  const end = frame.getByText('没有更多了~');
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+  }
+  await expect(end).toBeVisible();
+}
+
+test('Home lists the welfare campaigns and pages to the end', async ({ page }) => {
+  await page.goto('./');
+  const frame = activeFrame(page);
+  await expect(frame).toHaveAttribute('data-route', 'pages/index/index');
+  const rows = frame.getByTestId('campaign');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first()).toContainText('拼中人数：');
+  await expect(rows.first()).toContainText('立即抢购');
+  await expect(frame.getByText('输入拼团关键字')).toBeVisible();
+  await page.screenshot({ path: '/tmp/home.png' });
+
+  await scrollToEnd(page);
+  // Every row belongs to the welfare category of the seed.
+  const names = await rows.locator('.campaign__name').allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  for (const n of names) expect(n).toContain('福利');
+  await expect(frame.getByTestId('list-notice')).toBeVisible();
+  await page.screenshot({ path: '/tmp/home-end.png' });
+});
+
+test('a signed-in user without a beauty score is asked to take the test', async ({ page, request }) => {
+  const user = await createUser(request, { beauty: 0, welfare: 0 });
+  await openSignedIn(page, './', user);
+  const frame = activeFrame(page);
+  await frame.getByTestId('campaign').first().click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('您暂未测试颜值，是否前往测试？');
+  await dialog.getByRole('button', { name: '前往' }).click();
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/profile/team/image');
+});
+
+test('the group-buy tab shows the paid categories and switches between them', async ({ page }) => {
+  await page.goto('./#/pages/shop/shop');
+  const frame = activeFrame(page);
+  await expect(frame).toHaveAttribute('data-route', 'pages/shop/shop');
+  const tabs = frame.locator('.van-tab');
+  await expect(tabs.first()).toBeVisible();
+  const titles = await tabs.allTextContents();
+  expect(titles).not.toContain('福利专区');
+  expect(titles.length).toBeGreaterThan(1);
+
+  const rows = frame.getByTestId('campaign');
+  await expect(rows.first()).toBeVisible();
+  const firstNames = await rows.locator('.campaign__name').allTextContents();
+  await page.screenshot({ path: '/tmp/shop.png' });
+
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveClass(/van-tab--active/);
+  await expect(frame.locator('.shop__section-name')).toHaveText(titles[1].trim());
+  await expect(rows.first()).toBeVisible();
+  await expect.poll(async () => (await rows.locator('.campaign__name').allTextContents()).join('|')).not.toBe(firstNames.join('|'));
+  // Only the selected page renders its list.
+  await expect(frame.locator('.shop__pane')).toHaveCount(1);
+  // The switch's loading indicator goes once the page arrived.
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/shop-2.png' });
+});
