@@ -10,6 +10,8 @@ import { addressRoutes } from './routes/addresses';
 import { orderRoutes, orderTestRoutes } from './routes/orders';
 import { contentRoutes } from './routes/content';
 import { fileRoutes } from './routes/files';
+import { orderReadRoutes } from './routes/orderRead';
+import { qrRoutes } from './routes/qr';
 import { storefrontRoutes } from './routes/storefront';
 import { testSupportRoutes } from './routes/testSupport';
 import { wxuserRoutes } from './routes/wxuser';
@@ -101,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await contentRoutes(app, ctx);
   await addressRoutes(app, ctx);
   await orderRoutes(app, ctx);
+  await orderReadRoutes(app, ctx);
+  await qrRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
   if (recorder) await orderTestRoutes(app, ctx);

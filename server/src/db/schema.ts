@@ -214,6 +214,17 @@ export interface DocTable {
   create_time: number;
 }
 
+export interface QrSceneTable {
+  /** The scene id a scanned code carries. */
+  id: string;
+  user_id: string;
+  share_code: string;
+  /** The client route the code opens. */
+  page: string;
+  info_id: string;
+  create_time: number;
+}
+
 export interface StoredFileTable {
   path: string;
   mime: string;
@@ -238,4 +249,5 @@ export interface Database {
   banner: BannerTable;
   doc: DocTable;
   stored_file: StoredFileTable;
+  qr_scene: QrSceneTable;
 }
