@@ -15,7 +15,15 @@ test('a new user registers with an SMS code, signs in and lands on Home', async 
   await expect(signIn.getByText('《用户协议》')).toBeVisible();
   await page.screenshot({ path: '/tmp/accounts-sign-in.png' });
 
-  await signIn.getByRole('button', { name: '快速注册' }).click();
+  await signIn.getByRole('button', { name: '找回密码' }).click();
+  const reset = activeFrame(page);
+  await expect(reset).toHaveAttribute('data-route', 'subPackages/profile/login/login');
+  await expect(reset.getByText('欢迎再次回来~')).toBeVisible();
+  await expect(reset.getByRole('button', { name: '立即找回' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/accounts-reset.png' });
+  await page.goBack();
+
+  await activeFrame(page).getByRole('button', { name: '快速注册' }).click();
   const register = activeFrame(page);
   await expect(register).toHaveAttribute('data-route', 'subPackages/profile/login/register');
   await expect(register.getByText('期盼您的使用~')).toBeVisible();
