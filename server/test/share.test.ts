@@ -65,6 +65,12 @@ describe('share QR codes', () => {
     expect(res.json()).toMatchObject({ code });
   });
 
+  it('serves the poster pictures so that a page on another origin can draw them and still export the canvas', async () => {
+    const res = await app.inject({ method: 'GET', url: '/files/goods/placeholder.svg', headers: { origin: 'https://h5.example.com' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('asks for a token and answers unknown scenes with 404', async () => {
     const res = await app.inject({ method: 'GET', url: '/app/api/QR/spreadQR', query: { page: DETAIL } });
     expect(res.json()).toMatchObject({ code: 401 });

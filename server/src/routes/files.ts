@@ -17,6 +17,9 @@ export async function fileRoutes(app: FastifyInstance, ctx: MallContext): Promis
       .header('content-type', row.mime)
       .header('cache-control', 'public, max-age=3600')
       .header('x-content-type-options', 'nosniff')
+      // Public pictures: a page on another origin (pictures served from a CDN address) may draw
+      // them on a canvas and still export it.
+      .header('access-control-allow-origin', '*')
       .send(Buffer.from(row.body, 'base64'));
   });
 
