@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { createTestClient } from '../../../host/fake/harness';
+import type factory from './addressEdit';
+import { validateAddress } from './addressEdit';
+
+type Page = ReturnType<typeof factory>;
+const ROUTE = 'subPackages/profile/addressEdit/addressEdit';
+const USER = { id: '1000000000000000001', phone: '13800138000' };
+const REGION = { checkArr: ['四川省', '成都市', '武侯区'], checkValue: ['510000', '510100', '510107'], result: '四川省成都市武侯区' };
+const FILLED = { userName: '张三', telNum: '13912345678', addressName: '四川省-成都市-武侯区', addressId: '510107', detailInfo: '科华路 1 号' };
+
+async function open(query: Record<string, unknown>) {
+  const t = createTestClient();
+  t.signIn(USER);
+  // Opened over a list, so the return after saving has somewhere to go.
+  await t.start('subPackages/profile/addressList/addressList');
+  t.fake.on('app/api/useraddress/page', { code: 200, data: { records: [] } });
+  const page = await t.push<Page>(ROUTE, query);
+  return { t, page };
+}
+
+describe('address validation', () => {
+  it.each([
+    ['no name', { userName: ' ' }, '请填写收货人姓名'],
+    ['a number beginning 16', { telNum: '16612345678' }, '请输入正确的手机号码'],
+    ['a number beginning 19', { telNum: '19912345678' }, '请输入正确的手机号码'],
+    ['ten digits', { telNum: '1391234567' }, '请输入正确的手机号码'],
+    ['twelve digits', { telNum: '139123456789' }, '请输入正确的手机号码'],
+    ['no region code', { addressId: '' }, '请选择所在地区'],
+    ['no region names', { addressName: '' }, '请选择所在地区'],
+    ['no detail', { detailInfo: '' }, '请填写详细地址'],
+    ['the name before the number', { userName: '', telNum: '1' }, '请填写收货人姓名'],
+    ['everything in order', {}, ''],
+    ...['13', '14', '15', '17', '18'].map((p) => [`a number beginning ${p}`, { telNum: `${p}912345678` }, ''] as const),
+  ])('%s', (_name, change, message) => {
+    expect(validateAddress({ ...FILLED, ...change })).toBe(message);
+  });
+});
+
+describe('address editor', () => {
+  it('creates: title, region from the picker, body with the county code, then back after 1.5 s', async () => {
+    const { t, page } = await open({ type: '2' });
+    expect(t.client.router.top()!.page).toBe(page);
+    Object.assign(page.data.addressData, { userName: '张三', telNum: '13912345678', detailInfo: '科华路 1 号' });
+    page.confirmRegion(REGION);
+    page.toggleDefault(true);
+    expect(page.data.resultInfo.result).toBe('四川省成都市武侯区');
+    t.fake.on('app/api/useraddress', { code: 200, data: {} });
+    await page.save();
+    const call = t.fake.callsTo('app/api/useraddress')[0];
+    expect(call.method).toBe('POST');
+    expect(call.data).toEqual({
+      provinceName: '四川省', cityName: '成都市', countyName: '武侯区', detailInfo: '科华路 1 号', telNum: '13912345678',
+      userName: '张三', postalCode: '510107', userId: USER.id, isDefault: 1,
+    });
+    expect(t.fake.lastToast()).toBe('添加成功');
+    await page.save();
+    expect(t.fake.callsTo('app/api/useraddress')).toHaveLength(1);
+    await t.tick(1500);
+    expect(t.routes()).toEqual(['subPackages/profile/addressList/addressList']);
+  });
+
+  it('edits: takes the record over and sends its id; a refusal keeps the form', async () => {
+    const record = { id: '77', userName: '李四', telNum: '13812345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路', postalCode: '330106', isDefault: 1 };
+    const { t, page } = await open({ type: '1', data: JSON.stringify(record) });
+    expect(page.data).toMatchObject({ addressType: '1', checked: true, resultInfo: { result: '浙江省杭州市西湖区' } });
+    expect(page.data.addressData).toMatchObject({ addressName: '浙江省-杭州市-西湖区', addressId: '330106' });
+    t.fake.on('app/api/useraddress', { code: 500, msg: 'x', data: null });
+    await page.save();
+    expect(t.fake.callsTo('app/api/useraddress')[0].data).toMatchObject({ id: '77', postalCode: '330106', isDefault: 1 });
+    expect(t.fake.lastToast()).toBe('修改失败');
+    await t.tick(2000);
+    expect(t.topRoute()).toBe(ROUTE);
+  });
+
+  it('a refused new address says 添加失败; a mangled record opens an empty form', async () => {
+    const { t, page } = await open({ type: '1', data: '{"id":' });
+    expect(page.data.addressData).toMatchObject({ id: 0, userName: '' });
+    expect(page.data.resultInfo.result).toBe('请选择省市区');
+    const fresh = await open({ type: '2' });
+    Object.assign(fresh.page.data.addressData, { userName: '张三', telNum: '13912345678', detailInfo: 'x' });
+    fresh.page.confirmRegion(REGION);
+    fresh.t.fake.on('app/api/useraddress', { code: 500, data: null });
+    await fresh.page.save();
+    expect(fresh.t.fake.lastToast()).toBe('添加失败');
+    expect(fresh.t.fake.callsTo('app/api/useraddress')[0].data).not.toHaveProperty('id');
+    expect(t.fake.calls.filter((c) => c.path === 'app/api/useraddress')).toHaveLength(0);
+  });
+});
