@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestClient, type TestClient } from '../../host/fake/harness';
+import type { FakeCall } from '../../host/fake/index';
 import { StorageKeys } from '../../core/storageKeys';
 import type factory from './ConfirmOrder';
 import { couponUsable, pickPostalModel } from './ConfirmOrder';
@@ -39,7 +40,7 @@ async function open(scene: Scene = {}): Promise<{ t: TestClient; page: Page }> {
   t.fake.on('app/api/useraddress/default', ok(scene.defaultAddress ?? null));
   t.fake.on('app/api/postalDistrict/district', ok(scene.district ?? [{ id: '2', provinceName: '四川省' }]));
   t.fake.on('app/api/postalDistrict/postalModel', ok(scene.models ?? [{ id: '2', type: 1, freightPrice: 8, districtId: [2, 3] }]));
-  t.fake.on('app/api/coupon', (call) => {
+  t.fake.on('app/api/coupon', (call: FakeCall) => {
     const current = Number((call.data as { current: number }).current);
     return ok({ records: pages[current - 1] ?? [], pages: pages.length, total: pages.flat().length, current, size: 10 });
   });

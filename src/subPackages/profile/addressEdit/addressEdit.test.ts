@@ -20,7 +20,7 @@ async function open(query: Record<string, unknown>) {
 }
 
 describe('address validation', () => {
-  it.each([
+  it.each<[string, Partial<typeof FILLED>, string]>([
     ['no name', { userName: ' ' }, '请填写收货人姓名'],
     ['a number beginning 16', { telNum: '16612345678' }, '请输入正确的手机号码'],
     ['a number beginning 19', { telNum: '19912345678' }, '请输入正确的手机号码'],
@@ -31,7 +31,7 @@ describe('address validation', () => {
     ['no detail', { detailInfo: '' }, '请填写详细地址'],
     ['the name before the number', { userName: '', telNum: '1' }, '请填写收货人姓名'],
     ['everything in order', {}, ''],
-    ...['13', '14', '15', '17', '18'].map((p) => [`a number beginning ${p}`, { telNum: `${p}912345678` }, ''] as const),
+    ...['13', '14', '15', '17', '18'].map((p): [string, Partial<typeof FILLED>, string] => [`a number beginning ${p}`, { telNum: `${p}912345678` }, '']),
   ])('%s', (_name, change, message) => {
     expect(validateAddress({ ...FILLED, ...change })).toBe(message);
   });
