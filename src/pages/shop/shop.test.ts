@@ -67,8 +67,8 @@ describe('group-buy tab', () => {
     expect(page.data.shoplist.map((r) => r.id)).toEqual([`${B.id}-1`]);
 
     t.fake.on('app/api/teamInfo/page', pageOf);
-    page.onHide?.();
-    page.onShow!();
+    await t.client.router.switchTab('/pages/profile/profile');
+    await t.client.router.switchTab('/pages/shop/shop');
     await t.flush();
     expect(listed().at(-1)).toBe(B.id);
     expect(page.data.TabCur).toBe(1);
