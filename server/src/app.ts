@@ -7,7 +7,9 @@ import { migrateToLatest, openDb, type Db } from './db/connect';
 import { ApiError } from './lib/envelope';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
+import { paymentRoutes } from './routes/payments';
 import { orderRoutes, orderTestRoutes } from './routes/orders';
+import { orderListRoutes, orderListTestRoutes } from './routes/orderLists';
 import { contentRoutes } from './routes/content';
 import { fileRoutes } from './routes/files';
 import { orderReadRoutes } from './routes/orderRead';
@@ -103,11 +105,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await contentRoutes(app, ctx);
   await addressRoutes(app, ctx);
   await orderRoutes(app, ctx);
+  await orderListRoutes(app, ctx);
   await orderReadRoutes(app, ctx);
+  await paymentRoutes(app, ctx);
   await qrRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
   if (recorder) await orderTestRoutes(app, ctx);
+  if (recorder) await orderListTestRoutes(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);
