@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../host/fake/harness';
+import { createTestClient, flush } from '../host/fake/harness';
+import { createFakeHost } from '../host/fake';
+import { createUiFeedback } from './feedback';
 
 describe('counted loading indicator', () => {
   it('stays up until every show was matched, and force resets it', () => {
@@ -45,34 +47,67 @@ describe('msg and alert', () => {
 });
 
 describe('back', () => {
-  it('(1, 1500) on the only screen goes Home after the delay', async () => {
-    const t = createTestClient();
-    await t.start('subPackages/index/video', { id: '1' });
-    t.client.ui.back(1, 1500);
-    await t.tick(1499);
-    expect(t.routes()).toEqual(['subPackages/index/video']);
-    await t.tick(1);
-    expect(t.routes()).toEqual(['pages/index/index']);
+  /** Feedback over a plain stack, so the screens' own behaviour stays out of the picture. */
+  function feedbackOver(depth: number) {
+    const fake = createFakeHost();
+    fake.holdModals();
+    const moves: string[] = [];
+    const stack = Array.from({ length: depth }, (_, i) => ({ page: { data: { n: i } } }));
+    const ui = createUiFeedback({
+      ui: fake.host.ui,
+      timers: fake.host.timers,
+      stack: () => stack,
+      backBy: (n) => moves.push(`back ${n}`),
+      switchHome: () => moves.push('home'),
+    });
+    return { fake, ui, moves, stack };
+  }
+
+  it.each<[number, unknown[], string[]]>([
+    [1, [], ['home']],
+    [3, [], ['back 1']],
+    [3, [2], ['back 2']],
+  ])('on a stack of %d, back(%j)', (depth, args, moves) => {
+    const f = feedbackOver(depth);
+    f.ui.back(...args);
+    expect(f.moves).toEqual(moves);
+  });
+
+  it('(1, 1500) on the only screen goes Home after the delay', () => {
+    const f = feedbackOver(1);
+    f.ui.back(1, 1500);
+    f.fake.clock.advance(1499);
+    expect(f.moves).toEqual([]);
+    f.fake.clock.advance(1);
+    expect(f.moves).toEqual(['home']);
   });
 
   it('with a message waits for the alert, then closes the given count', async () => {
-    const t = createTestClient();
-    t.fake.holdModals();
-    await t.start('pages/index/index');
-    await t.push('subPackages/list/ConfirmOrder', { id: '1', type: '0' });
-    await t.push('subPackages/list/CashierDesk', { id: '1' });
-    t.client.ui.back(2, '订单已取消');
-    await t.flush();
-    expect(t.routes()).toHaveLength(3);
-    t.fake.resolveModal(true);
-    await t.flush();
-    expect(t.routes()).toEqual(['pages/index/index']);
+    const f = feedbackOver(3);
+    f.ui.back(2, '订单已取消');
+    await flush();
+    expect(f.fake.modals.map((m) => m.content)).toEqual(['订单已取消']);
+    expect(f.moves).toEqual([]);
+    f.fake.resolveModal(true);
+    await flush();
+    expect(f.moves).toEqual(['back 2']);
   });
 
-  it('prePage is the screen below the top', async () => {
+  it('prePage is the screen below the top', () => {
+    const f = feedbackOver(3);
+    expect(f.ui.prePage()).toBe(f.stack[1].page);
+    expect(feedbackOver(1).ui.prePage()).toBeUndefined();
+  });
+});
+
+describe('back through the real router', () => {
+  it('(1, 1500) on a deep-linked screen shows the Home tab after the delay', async () => {
     const t = createTestClient();
-    const home = await t.start('pages/index/index');
-    await t.push('subPackages/index/search');
-    expect(t.client.ui.prePage()).toBe(home);
+    await t.start('subPackages/strategy/about');
+    t.client.ui.back(1, 1500);
+    await t.tick(1499);
+    expect(t.routes()).toEqual(['subPackages/strategy/about']);
+    await t.tick(1);
+    expect(t.routes()).toEqual(['pages/index/index']);
   });
 });

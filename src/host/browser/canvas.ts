@@ -65,14 +65,26 @@ function paint(ctx: CanvasRenderingContext2D, op: CanvasOp, pics: Map<string, HT
   }
 }
 
+/**
+ * Surfaces paint at three times their layout size: the poster is exported at that size, and
+ * painting small then scaling up would leave it soft.
+ */
+const BACKING_SCALE = 3;
+
+function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  // toBlob encodes off the main thread; toDataURL would block it.
+  return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), type, quality));
+}
+
 export function createBrowserCanvas(): CanvasPort {
   return {
     create(width, height): DrawingSurface {
       const ops: CanvasOp[] = [];
       const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
+      canvas.width = Math.round(width * BACKING_SCALE);
+      canvas.height = Math.round(height * BACKING_SCALE);
       const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(BACKING_SCALE, 0, 0, BACKING_SCALE, 0, 0);
       const urls: string[] = [];
       return {
         width,
@@ -88,17 +100,23 @@ export function createBrowserCanvas(): CanvasPort {
           ops.length = 0;
         },
         async export(o) {
-          const out = document.createElement('canvas');
-          out.width = Math.round(o.destWidth);
-          out.height = Math.round(o.destHeight);
-          const octx = out.getContext('2d')!;
-          octx.drawImage(canvas, o.x ?? 0, o.y ?? 0, o.width, o.height, 0, 0, out.width, out.height);
           const type = o.fileType === 'png' ? 'image/png' : 'image/jpeg';
-          // toBlob encodes off the main thread; toDataURL would block it.
-          const blob = await new Promise<Blob>((resolve, reject) =>
-            out.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), type, o.quality ?? 1),
-          );
-          const url = URL.createObjectURL(blob);
+          const quality = o.quality ?? 1;
+          const sx = (o.x ?? 0) * BACKING_SCALE;
+          const sy = (o.y ?? 0) * BACKING_SCALE;
+          const sw = o.width * BACKING_SCALE;
+          const sh = o.height * BACKING_SCALE;
+          const dw = Math.round(o.destWidth);
+          const dh = Math.round(o.destHeight);
+          let source = canvas;
+          // The whole surface at its backing size needs no copy.
+          if (sx !== 0 || sy !== 0 || Math.round(sw) !== canvas.width || Math.round(sh) !== canvas.height || dw !== canvas.width || dh !== canvas.height) {
+            source = document.createElement('canvas');
+            source.width = dw;
+            source.height = dh;
+            source.getContext('2d')!.drawImage(canvas, sx, sy, sw, sh, 0, 0, dw, dh);
+          }
+          const url = URL.createObjectURL(await toBlob(source, type, quality));
           urls.push(url);
           return url;
         },
