@@ -7,6 +7,7 @@ import { migrateToLatest, openDb, type Db } from './db/connect';
 import { ApiError } from './lib/envelope';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
+import { paymentRoutes } from './routes/payments';
 import { orderRoutes, orderTestRoutes } from './routes/orders';
 import { orderListRoutes, orderListTestRoutes } from './routes/orderLists';
 import { contentRoutes } from './routes/content';
@@ -106,6 +107,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await orderRoutes(app, ctx);
   await orderListRoutes(app, ctx);
   await orderReadRoutes(app, ctx);
+  await paymentRoutes(app, ctx);
   await qrRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { withProducts } from '../campaigns';
+import { groupTestRoutes } from '../group/helpers';
 import type { MallContext } from '../context';
 import { badRequest, notFound, ok } from '../lib/envelope';
 import { bodyOf, optionalInt, queryOf, text } from '../lib/input';
@@ -29,6 +30,8 @@ let phoneSeq = 0;
 
 /** Shortcuts for test drivers; registered only in test mode. */
 export async function testSupportRoutes(app: FastifyInstance, ctx: MallContext, sms: RecordingSmsSender): Promise<void> {
+  await groupTestRoutes(app, ctx);
+
   app.get('/__test/sms', async (request) => {
     const phone = text(queryOf(request).phone);
     const last = sms.last.get(phone);

@@ -6,6 +6,7 @@ import { newId } from '../lib/ids';
 import { DAY, HOUR } from '../lib/time';
 import { createUser, DEFAULT_AVATAR } from '../users';
 import { CATEGORIES, PEOPLE } from './catalogue';
+import { seedHelpers } from '../group/helpers';
 import { seedOrdering } from './orders';
 import { avatar, card, posterBackground } from './pictures';
 
@@ -139,6 +140,7 @@ async function seed(ctx: MallContext): Promise<void> {
 
   await seedContent(ctx, now);
   await seedPeople(ctx, now);
+  await seedHelpers(ctx);
   await seedOrdering(ctx, now, DEMO_PHONE);
 }
 
