@@ -147,3 +147,45 @@ describe('address book', () => {
     expect((await call(app, 'DELETE', `/app/api/useraddress/${first}`, { token: u.token })).code).toBe(200);
   });
 });
+
+describe('orders after creation', () => {
+  it("reads only one's own order, and a winner chooses delivery once", async () => {
+    const [u, other] = [await makeUser(app), await makeUser(app)];
+    const created = await order(u, { infoId: await campaign(), userAddressId: await address(u) });
+    const id: string = created.data.id;
+    expect((await call(app, 'GET', `/app/api/orderinfo/${id}`, { token: other.token })).code).toBe(403);
+    // Not drawn yet: nothing to ship.
+    expect((await call(app, 'GET', `/app/api/orderinfo/chooseDeliver/${id}`, { token: u.token })).code).toBe(400);
+    await app.mall.db.updateTable('order_info').set({ lucky_status: 1, is_pay: '1', status: '1' }).where('id', '=', id).execute();
+    expect((await call(app, 'GET', `/app/api/orderinfo/chooseDeliver/${id}`, { token: other.token })).code).toBe(403);
+    expect((await call(app, 'GET', `/app/api/orderinfo/chooseDeliver/${id}`, { token: u.token })).code).toBe(200);
+    expect(await call(app, 'GET', `/app/api/orderinfo/chooseDeliver/${id}`, { token: u.token })).toMatchObject({ code: 400, msg: '已选择收货，请勿重复提交' });
+    expect((await call(app, 'GET', `/app/api/orderinfo/${id}`, { token: u.token })).data).toMatchObject({ luckyStatus: '1', consignment: '0' });
+  });
+});
+
+describe('coupons and freight tables', () => {
+  it('lists coupons by state, counting a lapsed usable one as expired', async () => {
+    const u = await makeUser(app);
+    await coupon(u, { name: 'live' });
+    await coupon(u, { name: 'lapsed', endTime: Date.now() - 1000 });
+    await coupon(u, { name: 'used', status: 1 });
+    const names = async (status: string) =>
+      (await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { userId: u.id, status, ascs: 'end_time,begin_time' } })).data.records.map((c: { name: string }) => c.name);
+    expect(await names('0')).toEqual(['live']);
+    expect(await names('1')).toEqual(['used']);
+    expect(await names('2')).toEqual(['lapsed']);
+    expect((await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { ascs: 'money_fen;drop table' } })).code).toBe(400);
+  });
+
+  it('answers districts by province and templates by id list', async () => {
+    const u = await makeUser(app);
+    const d = await call(app, 'GET', '/app/api/postalDistrict/district', { token: u.token, query: { provinceName: '四川省' } });
+    expect(d.data).toEqual([{ id: '2', provinceName: '四川省' }]);
+    const m = await call(app, 'GET', '/app/api/postalDistrict/postalModel', { token: u.token, query: { ids: '12,13,x' } });
+    expect(m.data).toEqual([
+      { id: '12', name: '运费', type: 1, freightPrice: 8, districtId: ['2', '3'] },
+      { id: '13', name: '不发货', type: 2, freightPrice: 0, districtId: ['3'] },
+    ]);
+  });
+});
