@@ -76,6 +76,13 @@ test('a new address from the picker, a join with a coupon, and the hand-over to 
   await expect(confirm.getByText('(包邮)')).toBeVisible();
   await expect(confirm.getByTestId('total')).toHaveText('￥99.00');
 
+  // The address block leads to the book in choose-for-order mode; a tap there hands the address back.
+  await confirm.getByTestId('order-address').click();
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/profile/addressList/addressList');
+  await activeFrame(page).getByTestId('address-0').getByText('张三').click();
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/list/ConfirmOrder');
+  await expect(confirm.getByTestId('order-address')).toContainText('长安街 1 号');
+
   await confirm.getByTestId('coupon-row').click();
   const sheet = page.locator('.van-popup').filter({ hasText: '选择现金券' });
   await expect(sheet.getByText('满50元可用')).toBeVisible();
