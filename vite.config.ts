@@ -2,7 +2,30 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+const FONT_FACE = /@font-face\{[^}]*\}/g;
+const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
+const ICON_FONT = 'virtual:vant-icon-font.css';
+
+/**
+ * Vant's icon styles embed the whole icon font (about 27 KB gzip) in the CSS that every component
+ * with an icon pulls onto the first load. The font is cut out there and offered as a style sheet of
+ * its own, which the client fetches once the first screen is up; until then an icon is blank.
+ */
+function deferVantIconFont(): Plugin {
+  const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
+  return {
+    name: 'lantu:defer-vant-icon-font',
+    enforce: 'pre',
+    resolveId: (id) => (id === ICON_FONT ? `\0${ICON_FONT}` : null),
+    load: (id) => (id === `\0${ICON_FONT}` ? (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).join('\n') : null),
+    transform: (code, id) => (ICON_CSS.test(id.split('?')[0]) ? code.replace(FONT_FACE, '') : null),
+  };
+}
 
 /** Screens of one route group share a chunk that loads on first use. */
 function chunkOf(id: string): string | undefined {
@@ -15,18 +38,30 @@ export default defineConfig({
   // Vant components are imported one by one with their own styles, never the whole library.
   // Template picture paths such as "static/index/top.svg" name files of public/ served beside
   // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // Every browser the mall supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         faceBeauty: fileURLToPath(new URL('./src/hybrid/html/faceBeauty/index.html', import.meta.url)),
       },
       output: {
-        manualChunks: (id) => chunkOf(id),
+        // Home and everything it needs form one chunk that starts with the entry; a route group takes
+        // what is left of its screens' code, so a group never drags shared code onto Home's load.
+        codeSplitting: {
+          groups: [
+            // Large pieces that only a few screens open keep chunks of their own.
+            { name: 'area-data', test: /\/node_modules\/@vant\/area-data\//, priority: 40, includeDependenciesRecursively: false },
+            { name: 'rich-text', test: /\/node_modules\/dompurify\//, priority: 30, includeDependenciesRecursively: false },
+            { name: 'home', test: /\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
+            { name: (id: string) => chunkOf(id) ?? null, debugName: 'route-groups', test: /\/src\/subPackages\//, priority: 10 },
+          ],
+        },
       },
     },
   },

@@ -27,6 +27,8 @@ async function boot() {
   await client.router.start(startUrlFrom(window.location.hash));
   syncHistory(client.router);
   client.app.launch();
+  // The icon font is the one style sheet the first screen can do without.
+  window.setTimeout(() => void import('./styles/iconFont'), 0);
 }
 
 void boot();

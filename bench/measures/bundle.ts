@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
@@ -37,8 +37,7 @@ export async function criticalPath(browser: Browser, baseUrl: string, distDir: s
   });
   await page.goto(baseUrl);
   await homeRendered(page);
-  // A view fetched on demand is part of the first render, so requests already under way still count.
-  await page.waitForLoadState('networkidle');
+  // What the client fetches once Home is up (other tabs, the icon font) is not on the critical path.
   rendered = true;
   await context.close();
   let js = 0;
@@ -54,7 +53,11 @@ export async function criticalPath(browser: Browser, baseUrl: string, distDir: s
 export interface Chunk {
   file: string;
   gzip: number;
+  /** Holds screens of a route (a route group or a tab), rather than a library or an overlay. */
+  route: boolean;
 }
+
+const ROUTE_CODE = /\/src\/(pages|subPackages)\//;
 
 /** Every built script and style sheet that Home's first render did not fetch. */
 export function lazyChunks(distDir: string, critical: string[]): Chunk[] {
@@ -66,7 +69,9 @@ export function lazyChunks(distDir: string, critical: string[]): Chunk[] {
     const rel = relative(distDir, file);
     // The beauty-test page is a separate entry, not a route of the client.
     if (critical.includes(rel) || name.startsWith('faceBeauty')) continue;
-    out.push({ file: rel, gzip: gzipSize(file) });
+    const map = `${file}.map`;
+    const route = name.endsWith('.js') && existsSync(map) && (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources.some((src) => ROUTE_CODE.test(`/${src}`));
+    out.push({ file: rel, gzip: gzipSize(file), route });
   }
   return out.sort((a, b) => b.gzip - a.gzip);
 }

@@ -105,22 +105,19 @@ export async function longTasksBetween(page: Page, start: number, end: number): 
 
 /** Frame-to-frame times of an idle screen over `ms`. */
 export async function idleFrames(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(
-    (span) =>
-      new Promise<number[]>((resolve) => {
-        const times: number[] = [];
-        let prev = 0;
-        const until = performance.now() + span;
-        const step = (t: number) => {
-          if (prev) times.push(t - prev);
-          prev = t;
-          if (t < until) requestAnimationFrame(step);
-          else resolve(times);
-        };
-        requestAnimationFrame(step);
-      }),
-    ms,
-  );
+  // A source text, so that the runner's own transpiler adds nothing the page does not define.
+  return page.evaluate(`new Promise((resolve) => {
+    const times = [];
+    let prev = 0;
+    const until = performance.now() + ${Number(ms)};
+    const step = (t) => {
+      if (prev) times.push(t - prev);
+      prev = t;
+      if (t < until) requestAnimationFrame(step);
+      else resolve(times);
+    };
+    requestAnimationFrame(step);
+  })`);
 }
 
 /** The longest interaction (Event Timing) that started after `since`. */

@@ -1,11 +1,10 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
+import { dialogLib } from './lazy';
 import type { DevicePort, SystemInfo } from '../ports';
 
 export function createBrowserDevice(version: string): DevicePort {
   return {
     async makePhoneCall(phoneNumber) {
-      await showConfirmDialog({ title: '拨打电话', message: phoneNumber, confirmButtonText: '呼叫', confirmButtonColor: '#e10a07' });
+      await (await dialogLib()).showConfirmDialog({ title: '拨打电话', message: phoneNumber, confirmButtonText: '呼叫', confirmButtonColor: '#e10a07' });
       window.location.href = `tel:${phoneNumber}`;
     },
     getSystemInfo() {

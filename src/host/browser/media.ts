@@ -1,6 +1,5 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { MediaPort } from '../ports';
+import { imagePreviewLib } from './lazy';
 import { openSheet } from './overlays';
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -30,19 +29,21 @@ export function createBrowserMedia(): MediaPort {
     previewImage(o) {
       const index = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''));
       // Vant passes unknown options through as props, so the long-press listener reaches the preview.
-      showImagePreview({
-        images: o.urls,
-        startPosition: index,
-        showIndex: o.indicator !== false,
-        closeable: true,
-        onLongPress: ({ index: pressed }: { index: number }) => {
-          const actions = o.longPressActions;
-          if (!actions) return;
-          void openSheet(actions.itemList).then((tapIndex) => {
-            if (tapIndex >= 0) actions.success({ tapIndex, index: pressed });
-          });
-        },
-      } as Parameters<typeof showImagePreview>[0]);
+      void imagePreviewLib().then(({ showImagePreview }) =>
+        showImagePreview({
+          images: o.urls,
+          startPosition: index,
+          showIndex: o.indicator !== false,
+          closeable: true,
+          onLongPress: ({ index: pressed }: { index: number }) => {
+            const actions = o.longPressActions;
+            if (!actions) return;
+            void openSheet(actions.itemList).then((tapIndex) => {
+              if (tapIndex >= 0) actions.success({ tapIndex, index: pressed });
+            });
+          },
+        } as Parameters<typeof showImagePreview>[0]),
+      );
     },
 
     async getImageInfo(src) {

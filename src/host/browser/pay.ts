@@ -1,5 +1,4 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
+import { dialogLib } from './lazy';
 import type { PayPort, WxPayParams } from '../ports';
 
 interface WeixinBridge {
@@ -33,7 +32,7 @@ export function createSandboxPay(serverUrl: () => string): PayPort {
   return {
     async requestPayment(params) {
       try {
-        await showConfirmDialog({
+        await (await dialogLib()).showConfirmDialog({
           title: '微信支付（沙箱）',
           message: '确认使用模拟微信支付完成付款？',
           confirmButtonText: '确认支付',

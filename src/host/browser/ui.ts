@@ -1,27 +1,29 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { UiPort } from '../ports';
 import { openSheet } from './overlays';
+import { dialogLib, serial, toastLib } from './lazy';
 
 export function createBrowserUi(): UiPort {
   // The loading indicator is a toast; a plain toast replaces it, as on the phone.
   let loading: { close(): void } | null = null;
+  const toast = serial(toastLib);
   return {
     showToast(o) {
-      loading = null;
-      showToast({
-        message: o.title,
-        type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
-        duration: o.duration ?? 1500,
-        forbidClick: Boolean(o.mask),
-        wordBreak: 'break-word',
+      toast(({ showToast }) => {
+        loading = null;
+        showToast({
+          message: o.title,
+          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
+          duration: o.duration ?? 1500,
+          forbidClick: Boolean(o.mask),
+          wordBreak: 'break-word',
+        });
       });
     },
     hideToast() {
-      closeToast();
+      toast(({ closeToast }) => closeToast());
     },
     async showModal(o) {
+      const { showDialog, showConfirmDialog } = await dialogLib();
       const opts = {
         title: o.title,
         message: o.content,
@@ -41,13 +43,17 @@ export function createBrowserUi(): UiPort {
       }
     },
     showLoading(o) {
-      loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+      toast(({ showLoadingToast }) => {
+        loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+      });
     },
     hideLoading() {
-      if (loading) {
-        loading.close();
-        loading = null;
-      }
+      toast(() => {
+        if (loading) {
+          loading.close();
+          loading = null;
+        }
+      });
     },
     showActionSheet(o) {
       return openSheet(o.itemList);
