@@ -67,7 +67,7 @@ describe('filling a group', () => {
   it('the draw picks differently across groups (a cryptographic source, not the first members)', async () => {
     ({ app } = await clockedServer());
     const firsts = new Set<boolean>();
-    for (let g = 0; g < 12; g++) {
+    for (let g = 0; g < 20; g++) {
       const c = await campaign(app, { ceilNum: 2, luckyNum: 1, salesPrice: 1 });
       const [a, b] = [await buyer(app, 10), await buyer(app, 10)];
       await pay(app, a, await order(app, a, c.id), { balance: '1.00', paymentWay: 1 });
