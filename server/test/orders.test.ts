@@ -123,6 +123,20 @@ describe('order creation', () => {
     const r = await order(u, { infoId: await campaign(), userAddressId: await address(u), extraLantu: 1 });
     expect(r.data.extraLantu).toBe(200);
   });
+
+  it('counts the extra coins of a completion at once into the payable amount, which then pays', async () => {
+    const u = await makeUser(app, { balance: 500, lantuCoin: 300 });
+    const infoId = await campaign();
+    const addr = await address(u, '浙江省');
+    const plain = await order(u, { infoId, userAddressId: addr });
+    const instant = await order(u, { infoId, userAddressId: addr, extraLantu: 200 });
+    expect([plain.data.paymentPrice, instant.data.paymentPrice]).toEqual([99, 299]);
+    const paid = await call(app, 'POST', '/app/api/orderinfo/unifiedOrder', {
+      token: u.token,
+      body: { id: instant.data.id, userId: u.id, paymentWay: 4, lantu: 200, balance: '99.00', weChat: '0.00' },
+    });
+    expect(paid).toMatchObject({ code: 200 });
+  });
 });
 
 describe('address book', () => {

@@ -222,7 +222,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: MallContext): Promi
           order_type: 0,
           is_pay: '0',
           status: '0',
-          payment_price_fen: due - couponFen,
+          // A completion at once is payable with its extra coins counted in, one coin to the yuan.
+          payment_price_fen: due - couponFen + extraLantu * 100,
           create_time: now,
           lucky_status: 0,
           consignment: null,
