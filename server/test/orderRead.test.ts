@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { groupDb } from '../src/group/schema';
 import { call, makeUser, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -103,7 +104,7 @@ describe('orderinfo/extra', () => {
     expect(await coins(other)).toBe(500);
   });
 
-  it('two members completing the same group at once: one pays, the other keeps the coins', async () => {
+  it('two members completing the same group at once: one pays, the other keeps the coins, and the group is drawn once', async () => {
     const c = await campaign();
     const [a, b] = [await makeUser(app, { lantuCoin: 500 }), await makeUser(app, { lantuCoin: 500 })];
     const [oa, ob] = [await order(a, c), await order(b, c)];
@@ -112,7 +113,17 @@ describe('orderinfo/extra', () => {
       call(app, 'GET', '/app/api/orderinfo/extra', { token: b.token, query: { id: ob } }),
     ]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400]);
-    expect([await coins(a), await coins(b)].sort()).toEqual([300, 500]);
+    // The draw rewards losers with coins, so the ledger tells who paid the extra coins.
+    const extras = await groupDb(app.mall.db).selectFrom('wallet_log').select(['user_id', 'change_fen']).where('reason', '=', 'extra').execute();
+    expect(extras.map((e) => e.change_fen)).toEqual([-20000]);
+    const payer = extras[0].user_id === a.id ? a : b;
+    const rewards = await groupDb(app.mall.db).selectFrom('wallet_log').select(['user_id', 'change_fen']).where('reason', '=', 'reward').execute();
+    const rewardOf = (id: string) => rewards.filter((r) => r.user_id === id).reduce((n, r) => n + r.change_fen / 100, 0);
+    expect(await coins(payer)).toBe(300 + rewardOf(payer.id));
+    const other = payer === a ? b : a;
+    expect(await coins(other)).toBe(500 + rewardOf(other.id));
     expect(await fill(c.id)).toBe(5);
+    const drawn = await app.mall.db.selectFrom('order_info').select('lucky_status').where('info_id', '=', c.id).execute();
+    expect(drawn.every((o) => o.lucky_status === 1 || o.lucky_status === 2)).toBe(true);
   });
 });

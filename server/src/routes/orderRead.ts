@@ -7,6 +7,10 @@ import { badRequest, fail, forbidden, notFound, ok } from '../lib/envelope';
 import { isId, optionalInt, queryOf, text } from '../lib/input';
 import { pagedList, readPage, readSort } from '../lib/paging';
 import { toOrderInfo } from './orders';
+import { completeGroup } from '../group/draw';
+import { coinFenOf, move } from '../group/ledger';
+import { groupDb } from '../group/schema';
+import { locked, moneyTx } from '../group/tx';
 
 // Client sort names and the columns they stand for.
 const ORDER_SORTS = { create_time: 'create_time', id: 'id', pay_time: 'pay_time' } as const;
@@ -64,36 +68,27 @@ export async function orderReadRoutes(app: FastifyInstance, ctx: MallContext): P
     const cost = await ctx.settings.number('RNELX');
     const now = ctx.now();
 
-    await ctx.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('order_info').selectAll().where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
+    await moneyTx(groupDb(ctx.db), async (trx) => {
+      const row = await locked(trx, trx.selectFrom('order_info').selectAll().where('id', '=', id).where('del_flag', '=', 0)).executeTakeFirst();
       if (!row) throw notFound('订单不存在');
       if (row.user_id !== me.id) throw forbidden();
       if (row.order_type !== 0 || row.is_pay !== '1' || row.status !== '1' || (row.lucky_status ?? 0) !== 0) throw fail(400, '该订单不能立即成团');
-      const campaign = await trx.selectFrom('team_info').selectAll().where('id', '=', row.info_id).executeTakeFirst();
-      if (!campaign || campaignStatus(campaign, now) !== 1) throw fail(400, '该拼团未开始或已结束');
+      const campaign = await locked(trx, trx.selectFrom('team_info').selectAll().where('id', '=', row.info_id)).executeTakeFirst();
+      if (!campaign || campaignStatus(campaign, now) !== 1 || campaign.settled_status !== 0) throw fail(400, '该拼团未开始或已结束');
       if (campaign.current_num >= campaign.ceil_num) throw fail(400, '该团已满员，请等待开奖');
+      const { coinFen } = await coinFenOf(trx, me.id);
+      if (coinFen < cost * 100) throw fail(400, '豚币不足');
 
-      // Conditional updates: of two completions racing for the last coins or the same group, one wins.
-      const paid = await trx
-        .updateTable('wx_user')
-        .set({ lantu_coin: sql<number>`lantu_coin - ${cost}` })
-        .where('id', '=', me.id)
-        .where('lantu_coin', '>=', cost)
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) !== 1) throw fail(400, '豚币不足');
-      const filled = await trx
-        .updateTable('team_info')
-        .set({ current_num: campaign.ceil_num })
-        .where('id', '=', campaign.id)
-        .where('current_num', '<', campaign.ceil_num)
-        .where('settled_status', '=', 0)
-        .executeTakeFirst();
-      if (Number(filled.numUpdatedRows) !== 1) throw fail(400, '该团已满员，请等待开奖');
+      // The coins go through the ledger; the group is filled to its size and drawn at once, in the
+      // same transaction, so the result is there when the screen asks for it.
+      await move(trx, { userId: me.id, account: 'lantu', changeFen: -cost * 100, reason: 'extra', orderId: id, remark: '立即成团', now });
       await trx
         .updateTable('order_info')
         .set({ extra_lantu: sql<number>`extra_lantu + ${cost}`, update_time: now })
         .where('id', '=', id)
         .execute();
+      await trx.updateTable('team_info').set({ current_num: campaign.ceil_num }).where('id', '=', campaign.id).execute();
+      await completeGroup(trx, { ...campaign, current_num: campaign.ceil_num }, now);
     });
     return ok(true, '立即成团成功');
   });
