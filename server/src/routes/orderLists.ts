@@ -5,7 +5,9 @@ import type { Database } from '../db/schema';
 import { assertSelf, currentUser, requireUser } from '../auth';
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope';
 import { bodyOf, isId, optionalInt, paramsOf, queryOf, text, type Fields } from '../lib/input';
+import { newId } from '../lib/ids';
 import { markSigned, shipOrder, trackingOf } from '../shipping/ship';
+import { toOrderInfo } from './orders';
 import { shippingDb } from '../shipping/store';
 
 export interface OrderListFilter {
@@ -106,5 +108,50 @@ export async function orderListTestRoutes(app: FastifyInstance, ctx: MallContext
     if (!isId(orderId)) throw badRequest('缺少参数 orderId');
     const shipped = await shipOrder(ctx, orderId, { carrier: text(b.carrier), logisticsNo: text(b.logisticsNo) });
     return ok({ orderId, carrier: shipped.carrier.code, logisticsNo: shipped.logisticsNo }, '发货成功');
+  });
+
+  /** An order in any state for a user, priced and pictured from a campaign (the first one by default). */
+  app.post('/__test/orders', async (request) => {
+    const b = bodyOf(request);
+    const userId = text(b.userId);
+    if (!isId(userId)) throw badRequest('缺少参数 userId');
+    const infoId = text(b.infoId);
+    let campaigns = ctx.db.selectFrom('team_info').selectAll();
+    campaigns = infoId === '' ? campaigns.orderBy('create_time', 'asc').orderBy('id', 'asc') : campaigns.where('id', '=', infoId);
+    const campaign = await campaigns.executeTakeFirst();
+    if (!campaign) throw notFound('拼团不存在');
+    const spu = await ctx.db.selectFrom('goods_spu').select(['name', 'pic_urls']).where('id', '=', campaign.goods_spu_id).executeTakeFirst();
+    const pics: unknown = JSON.parse(spu?.pic_urls || campaign.pic_urls || '[]');
+    const orderType = optionalInt(b.orderType, 'orderType') ?? 0;
+    const now = ctx.now() - (optionalInt(b.ageMinutes, 'ageMinutes') ?? 0) * 60_000;
+    const id = newId();
+    await ctx.db
+      .insertInto('order_info')
+      .values({
+        id,
+        user_id: userId,
+        info_id: campaign.id,
+        goods_spu_id: campaign.goods_spu_id,
+        order_type: orderType,
+        is_pay: text(b.isPay) === '0' ? '0' : '1',
+        status: String(optionalInt(b.status, 'status') ?? 1),
+        payment_price_fen: campaign.sales_price_fen,
+        create_time: now,
+        lucky_status: optionalInt(b.luckyStatus, 'luckyStatus') ?? (orderType === 0 ? 0 : null),
+        consignment: optionalInt(b.consignment, 'consignment') ?? null,
+        user_address_id: null,
+        coupon_user_id: null,
+        sales_price_fen: campaign.sales_price_fen,
+        spu_name: spu?.name ?? campaign.name,
+        pic_url: Array.isArray(pics) && typeof pics[0] === 'string' ? pics[0] : '',
+        logistics_address: text(b.address) || '四川省成都市武侯区天府大道 1 号',
+        logistics_user_name: text(b.userName) || '张三',
+        logistics_tel_num: text(b.telNum) || '13912345678',
+        pay_time: now,
+        update_time: now,
+      })
+      .execute();
+    const row = await ctx.db.selectFrom('order_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return ok(toOrderInfo(row));
   });
 }

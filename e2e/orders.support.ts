@@ -1,0 +1,31 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function post<T>(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<T> {
+  const res = await request.post(path, { data });
+  const body = (await res.json()) as Envelope<T>;
+  expect(body.code, `${path}: ${body.msg}`).toBe(200);
+  return body.data;
+}
+
+/** An order in a given state for a user, straight in the test server. */
+export const makeOrder = (request: APIRequestContext, fields: Record<string, unknown>) => post<{ id: string; orderLogistics: { logisticsNo: string } }>(request, '__test/orders', fields);
+
+/** The operator ships an order; returns its tracking number. */
+export async function shipOrder(request: APIRequestContext, orderId: string, logisticsNo?: string): Promise<string> {
+  const shipped = await post<{ logisticsNo: string }>(request, '__test/orders/ship', { orderId, logisticsNo });
+  return shipped.logisticsNo;
+}
+
+/** A screenshot once the loading toast is gone and the tab line has stopped moving. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(350);
+  await page.screenshot({ path });
+}
