@@ -27,8 +27,11 @@ async function boot() {
   await client.router.start(startUrlFrom(window.location.hash));
   syncHistory(client.router);
   client.app.launch();
-  // The icon font is the one style sheet the first screen can do without.
-  window.setTimeout(() => void import('./styles/iconFont'), 0);
+  // The icon font is the one style sheet the first screen can do without: it waits for the page's
+  // own pictures so that it never competes with them for a slow connection.
+  const loadIconFont = () => window.setTimeout(() => void import('./styles/iconFont'), 0);
+  if (document.readyState === 'complete') loadIconFont();
+  else window.addEventListener('load', loadIconFont, { once: true });
 }
 
 void boot();

@@ -1,4 +1,5 @@
 import type { CanvasOp, CanvasPort, DrawingSurface } from '../ports';
+import { encodeCanvas } from './encode';
 
 const images = new Map<string, Promise<HTMLImageElement>>();
 
@@ -71,10 +72,6 @@ function paint(ctx: CanvasRenderingContext2D, op: CanvasOp, pics: Map<string, HT
  */
 const BACKING_SCALE = 3;
 
-function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
-  // toBlob encodes off the main thread; toDataURL would block it.
-  return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), type, quality));
-}
 
 export function createBrowserCanvas(): CanvasPort {
   return {
@@ -116,7 +113,7 @@ export function createBrowserCanvas(): CanvasPort {
             source.height = dh;
             source.getContext('2d')!.drawImage(canvas, sx, sy, sw, sh, 0, 0, dw, dh);
           }
-          const url = URL.createObjectURL(await toBlob(source, type, quality));
+          const url = URL.createObjectURL(await encodeCanvas(source, type, quality));
           urls.push(url);
           return url;
         },
