@@ -233,6 +233,40 @@ export interface StoredFileTable {
   create_time: number;
 }
 
+export interface GoodsConTable {
+  id: string;
+  /** The won group-buy order that the listing resells. */
+  info_id: string;
+  goods_spu_id: string;
+  create_by: string;
+  create_name: string;
+  consignment_price_fen: number;
+  /** 0 on sale, 1 sold awaiting shipment, 2 awaiting receipt, 3 completed, 5 withdrawn, 6 expired. */
+  status: number;
+  /** 1 while on sale. */
+  shelf: number;
+  expired_time: number;
+  /** The buyer's order holding (unpaid) or having bought (paid) the listing. */
+  order_id: string | null;
+  create_time: number;
+  update_time: number | null;
+}
+
+export interface TurntableDrawTable {
+  id: string;
+  user_id: string;
+  /** 1 cash coupon, 2 coins, 3 goods. */
+  prize_type: number;
+  name: string;
+  money_fen: number;
+  goods_spu_id: string | null;
+  /** 0 awaiting delivery, 1 claimed, 2 given up. */
+  status: number;
+  order_id: string | null;
+  create_time: number;
+  update_time: number | null;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
@@ -250,4 +284,6 @@ export interface Database {
   doc: DocTable;
   stored_file: StoredFileTable;
   qr_scene: QrSceneTable;
+  goods_con: GoodsConTable;
+  turntable_draw: TurntableDrawTable;
 }

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { CashCoupon, CouponStatus, OrderInfo, PostalDistrict, PostalModel, PostalModelType } from '../../../src/core/types/order';
 import type { MallContext } from '../context';
 import type { Db } from '../db/connect';
-import type { CouponUserTable, OrderInfoTable, PostalModelTable } from '../db/schema';
+import type { CouponUserTable, OrderInfoTable, PostalModelTable, UserAddressTable } from '../db/schema';
 import { assertSelf, currentUser, requireUser } from '../auth';
 import { campaignStatus } from '../campaigns';
 import { badRequest, fail, forbidden, notFound, ok } from '../lib/envelope';
@@ -12,6 +12,8 @@ import { newId } from '../lib/ids';
 import { toYuan } from '../lib/money';
 import { pagedList, readPage, readSort } from '../lib/paging';
 import { DAY, formatTime } from '../lib/time';
+import { createConsignmentOrder } from './consignment';
+import { createPrizeOrder } from './turntable';
 
 export type OrderRow = Selectable<OrderInfoTable>;
 type CouponRow = Selectable<CouponUserTable>;
@@ -114,6 +116,41 @@ export async function freightFen(db: Db, provinceName: string, postalModel: stri
   return match.freight_price_fen;
 }
 
+/** The buyer's own delivery address for a new order. */
+export async function orderAddress(db: Db, addressId: unknown, userId: string): Promise<Selectable<UserAddressTable>> {
+  const id = text(addressId);
+  const address = isId(id) ? await db.selectFrom('user_address').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+  if (!address) throw badRequest('请选择收货地址');
+  if (address.user_id !== userId) throw forbidden();
+  return address;
+}
+
+/** The coupon id of an order body: empty for none, refused when it cannot name a coupon. */
+export function orderCouponId(v: unknown): string {
+  const couponId = text(v);
+  if (couponId !== '' && !isId(couponId)) throw badRequest('现金券不可用');
+  return couponId;
+}
+
+/** Holds the buyer's coupon for a new order and answers what it takes off `dueFen`; 0 without one. */
+export async function holdCoupon(trx: Db, couponId: string, userId: string, orderId: string, dueFen: number, now: number): Promise<number> {
+  if (couponId === '') return 0;
+  const coupon = await trx.selectFrom('coupon_user').selectAll().where('id', '=', couponId).executeTakeFirst();
+  if (!coupon) throw badRequest('现金券不可用');
+  if (coupon.user_id !== userId) throw forbidden();
+  if (coupon.status !== 0 || coupon.begin_time > now || coupon.end_time <= now) throw badRequest('现金券已使用或不在有效期内');
+  if (dueFen < coupon.floor_money_fen) throw badRequest(`支付金额需满${toYuan(coupon.floor_money_fen)}才可使用`);
+  // Held by this order; the conditional update lets only one of two racing orders take it.
+  const taken = await trx
+    .updateTable('coupon_user')
+    .set({ status: 1, order_id: orderId, use_time: now })
+    .where('id', '=', coupon.id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw badRequest('现金券已使用或不在有效期内');
+  return Math.min(coupon.money_fen, dueFen);
+}
+
 export async function orderRoutes(app: FastifyInstance, ctx: MallContext): Promise<void> {
   const guard = { preHandler: requireUser(ctx) };
 
@@ -153,19 +190,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: MallContext): Promi
     const orderType = optionalInt(b.orderType, 'orderType');
     const infoId = text(b.infoId);
     if (!isId(infoId)) throw badRequest('缺少参数 infoId');
-    // Consigned items and wheel prizes are ordered against the market's listings and the wheel's
-    // draw records; without those records this mall cannot check what is being claimed.
-    if (orderType === 1) throw notFound('寄售商品不存在');
-    if (orderType === 3) throw notFound('奖品记录不存在');
+    if (orderType === 1) return ok(toOrderInfo(await createConsignmentOrder(ctx, me.id, infoId, b)), '下单成功');
+    if (orderType === 3) return ok(toOrderInfo(await createPrizeOrder(ctx, me.id, infoId, b)), '下单成功');
     if (orderType !== 0) throw badRequest('订单类型无效');
 
-    const addressId = text(b.userAddressId);
-    const address = isId(addressId) ? await ctx.db.selectFrom('user_address').selectAll().where('id', '=', addressId).executeTakeFirst() : undefined;
-    if (!address) throw badRequest('请选择收货地址');
-    if (address.user_id !== me.id) throw forbidden();
-
-    const couponId = text(b.couponUserId);
-    if (couponId !== '' && !isId(couponId)) throw badRequest('现金券不可用');
+    const address = await orderAddress(ctx.db, b.userAddressId, me.id);
+    const couponId = orderCouponId(b.couponUserId);
     // Completing at once costs what the mall's setting says, whatever the client believed.
     const extraLantu = b.extraLantu === undefined || b.extraLantu === null || b.extraLantu === '' ? 0 : await ctx.settings.number('RNELX');
 
@@ -193,23 +223,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: MallContext): Promi
       const freight = await freightFen(trx, address.province_name, spu.postal_model);
       const due = campaign.sales_price_fen + freight;
 
-      let couponFen = 0;
-      if (couponId !== '') {
-        const coupon = await trx.selectFrom('coupon_user').selectAll().where('id', '=', couponId).executeTakeFirst();
-        if (!coupon) throw badRequest('现金券不可用');
-        if (coupon.user_id !== me.id) throw forbidden();
-        if (coupon.status !== 0 || coupon.begin_time > now || coupon.end_time <= now) throw badRequest('现金券已使用或不在有效期内');
-        if (due < coupon.floor_money_fen) throw badRequest(`支付金额需满${toYuan(coupon.floor_money_fen)}才可使用`);
-        // Held by this order; the conditional update lets only one of two racing orders take it.
-        const taken = await trx
-          .updateTable('coupon_user')
-          .set({ status: 1, order_id: id, use_time: now })
-          .where('id', '=', coupon.id)
-          .where('status', '=', 0)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw badRequest('现金券已使用或不在有效期内');
-        couponFen = Math.min(coupon.money_fen, due);
-      }
+      const couponFen = await holdCoupon(trx, couponId, me.id, id, due, now);
 
       const pics = ids(spu.pic_urls);
       await trx

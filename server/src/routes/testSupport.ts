@@ -10,6 +10,7 @@ import { isMobile } from '../lib/phone';
 import { HOUR, parseTime } from '../lib/time';
 import type { RecordingSmsSender } from '../sms/sender';
 import { createUser, openSession, toCachedUser } from '../users';
+import { turntableTestRoutes } from './turntable';
 
 function time(v: unknown, fallback: number): number {
   if (v === undefined || v === null || v === '') return fallback;
@@ -31,6 +32,7 @@ let phoneSeq = 0;
 /** Shortcuts for test drivers; registered only in test mode. */
 export async function testSupportRoutes(app: FastifyInstance, ctx: MallContext, sms: RecordingSmsSender): Promise<void> {
   await groupTestRoutes(app, ctx);
+  await turntableTestRoutes(app, ctx);
 
   app.get('/__test/sms', async (request) => {
     const phone = text(queryOf(request).phone);

@@ -4,6 +4,8 @@ import * as orders from './0010_orders';
 import * as qrScene from './0015_qr_scene';
 import * as payments from './0050_payments';
 import * as shipping from './0060_shipping';
+import * as consignment from './0070_consignment';
+import * as turntable from './0071_turntable';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0015_qr_scene': qrScene,
   '0050_payments': payments,
   '0060_shipping': shipping,
+  '0070_consignment': consignment,
+  '0071_turntable': turntable,
 };
