@@ -10,6 +10,7 @@ import type { GoodsSpu, GroupBuyInfo } from '../../core/types/goods';
 import type { OrderInfo } from '../../core/types/order';
 import type { CachedUser } from '../../core/types/user';
 import { fetchPosterQr, sharePoster } from '../../poster/sharePoster';
+import { awaitsWinnerChoice, createWinnerMoves } from '../../core/winnerMoves';
 
 const SIGN_IN = '/subPackages/profile/login/loginPhone?userType=2';
 const ROUTE = '/subPackages/index/shopDetail';
@@ -68,6 +69,7 @@ export default definePage((ctx) => {
   });
 
   const draw = createDrawResult(ctx, data);
+  const winner = createWinnerMoves(ctx);
   let stopTicking: (() => void) | undefined;
   let unloaded = false;
   // The orders of the latest lookup reply; the rules run on them once the campaign's times are known.
@@ -338,5 +340,10 @@ export default definePage((ctx) => {
 
     tapCard: draw.tapCard,
     tapBeside: draw.tapBeside,
+
+    /** The newest order is won and the winner has not yet chosen delivery or consignment. */
+    winnerChoice: () => awaitsWinnerChoice(data.records as Partial<OrderInfo> | null),
+    toShipping: () => data.records && winner.toShipping(data.records as Partial<OrderInfo>),
+    toConsign: () => data.records && winner.toConsign(data.records as Partial<OrderInfo>, data.goodsData?.consignmentPercent),
   };
 });

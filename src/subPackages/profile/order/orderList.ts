@@ -4,16 +4,15 @@ import { isOk, type Reply } from '../../../core/backend';
 import { createPager, type LoadingType, type Pager } from '../../../core/paging';
 import { buildUrl } from '../../../core/utils';
 import type { PagedList } from '../../../core/types/api';
-import type { GroupBuyInfo } from '../../../core/types/goods';
 import type { OrderInfo } from '../../../core/types/order';
+
+export { awaitsWinnerChoice, createWinnerMoves } from '../../../core/winnerMoves';
 
 export const PAGE_SIZE = 10;
 export const ACCENT = '#e10a07';
 export const MUTED = '#999999';
 
 export const LOGISTICS_ROUTE = '/subPackages/profile/order/logistics';
-export const SHIPPING_ROUTE = '/subPackages/index/addressSure';
-export const CONSIGN_ROUTE = '/subPackages/index/consignmentShop';
 
 /** A tab's own filter fields, sent beside the list's fixed filter. */
 export type TabFilter = Partial<Record<'luckyStatus' | 'status', string>>;
@@ -84,12 +83,6 @@ export function winnerLines(order: Partial<OrderInfo>): string[] {
   return [];
 }
 
-/** A won order whose owner has not yet chosen between delivery and consignment. */
-export function awaitsWinnerChoice(order: Partial<OrderInfo> | null | undefined): boolean {
-  if (!order || !is(order.luckyStatus, '1')) return false;
-  return order.consignment === undefined || order.consignment === null || order.consignment === '';
-}
-
 /** The tracking screen of an order: its tracking number and the receiver's phone. */
 export function logisticsUrl(order: Partial<OrderInfo>): string {
   const l = order.orderLogistics;
@@ -100,40 +93,6 @@ export function logisticsUrl(order: Partial<OrderInfo>): string {
 export function tabIndex(state: string | undefined, count: number): number {
   const n = Number(state);
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
-}
-
-/**
- * A winner's two moves: delivery through the shipment confirmation, or consignment at the
- * campaign's consignment percentage. Shared by the detail screen and the group-buy list.
- */
-export function createWinnerMoves(ctx: PageContext) {
-  let asking = false;
-  return {
-    toShipping(order: Partial<OrderInfo>) {
-      void ctx.router.push(buildUrl(SHIPPING_ROUTE, { data: order }));
-    },
-    /** The percentage belongs to the campaign; `known` saves the lookup when the screen holds it. */
-    async toConsign(order: Partial<OrderInfo>, known?: number | string) {
-      if (!order.id) return;
-      if (known !== undefined && known !== null && known !== '') {
-        void ctx.router.push(buildUrl(CONSIGN_ROUTE, { consignmentPercent: known, infoId: order.id }));
-        return;
-      }
-      if (asking || !order.infoId) return;
-      asking = true;
-      try {
-        const reply = await ctx.api.plainRequest<GroupBuyInfo>(ctx.api.url(`app/api/teamInfo/${encodeURIComponent(String(order.infoId))}`), 'GET', {});
-        const percent = isOk(reply.data) ? reply.data.data?.consignmentPercent : undefined;
-        if (percent === undefined || percent === null) {
-          ctx.ui.msg(reply.data?.msg || '拼团信息获取失败');
-          return;
-        }
-        void ctx.router.push(buildUrl(CONSIGN_ROUTE, { consignmentPercent: percent, infoId: order.id }));
-      } finally {
-        asking = false;
-      }
-    },
-  };
 }
 
 export interface OrderListOptions {
