@@ -8,6 +8,7 @@ import { createUser, DEFAULT_AVATAR } from '../users';
 import { CATEGORIES, PEOPLE } from './catalogue';
 import { seedHelpers } from '../group/helpers';
 import { seedOrdering } from './orders';
+import { seedConsignment } from './consignment';
 import { avatar, card, posterBackground } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -142,6 +143,7 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedPeople(ctx, now);
   await seedHelpers(ctx);
   await seedOrdering(ctx, now, DEMO_PHONE);
+  await seedConsignment(ctx, now, DEMO_PHONE);
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {
