@@ -78,7 +78,16 @@ test('a group-buy from sign-in to the signed-for parcel', async ({ page, request
   await page.getByTestId('draw-result-card').click();
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/message/message');
 
-  // The group-buy list shows the win and offers the winner's two moves.
+  // The detail screen, opened as the feed opens a won order, offers the winner's two moves.
+  await page.evaluate((id) => {
+    location.hash = `#/subPackages/index/shopDetail?id=${id}&type=1`;
+  }, campaignId);
+  const winner = activeFrame(page).getByTestId('detail-winner');
+  await expect(winner).toBeVisible();
+  await expect(winner.getByRole('button', { name: '我要寄售' })).toBeVisible();
+  await settledShot(page, '/tmp/road-detail-winner.png');
+
+  // So does the group-buy list, with the result.
   await page.evaluate(() => {
     location.hash = '#/subPackages/profile/order/ptOrder?state=2';
   });
