@@ -6,6 +6,7 @@ import * as payments from './0050_payments';
 import * as shipping from './0060_shipping';
 import * as consignment from './0070_consignment';
 import * as turntable from './0071_turntable';
+import * as listOrder from './0090_list_order';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0060_shipping': shipping,
   '0070_consignment': consignment,
   '0071_turntable': turntable,
+  '0090_list_order': listOrder,
 };
