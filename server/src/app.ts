@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
 import { migrateToLatest, openDb, type Db } from './db/connect';
 import { ApiError } from './lib/envelope';
+import { ReadCache } from './lib/readCache';
 import { accountRoutes } from './routes/accounts';
 import { addressRoutes } from './routes/addresses';
 import { paymentRoutes } from './routes/payments';
@@ -42,6 +43,9 @@ export interface BuildOptions {
   publicUrl?: string;
 }
 
+/** Routes whose replies `ReadCache` may keep. */
+const CACHED_READS = new Set(['/app/api/teamInfo/page']);
+
 declare module 'fastify' {
   interface FastifyInstance {
     mall: MallContext;
@@ -62,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms: recorder ?? options.smsSender ?? consoleSmsSender,
     now: options.now ?? Date.now,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    reads: new ReadCache(),
   };
   await ensureBuiltinFiles(ctx);
   if (options.seed) await seedIfEmpty(ctx);
@@ -97,6 +102,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的内容类型' : '请求格式错误';
     return reply.code(status).send({ code: status, msg, data: null });
   });
+  // Any API call other than the cached reads may write: the cached replies go, before and after it.
+  const mayWrite = (request: { url: string; routeOptions: { url?: string } }) =>
+    /^\/(app|weixin)\/api\/|^\/__test\//.test(request.url) && !CACHED_READS.has(request.routeOptions.url ?? '');
+  app.addHook('onRequest', async (request) => {
+    if (mayWrite(request)) ctx.reads.invalidate();
+  });
+  app.addHook('onResponse', async (request) => {
+    if (mayWrite(request)) ctx.reads.invalidate();
+  });
+
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
   });

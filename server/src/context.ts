@@ -1,6 +1,7 @@
 import type { Db } from './db/connect';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms/sender';
+import type { ReadCache } from './lib/readCache';
 
 /** What every route module works with. */
 export interface MallContext {
@@ -11,4 +12,6 @@ export interface MallContext {
   now: () => number;
   /** Prefix of picture and video addresses; empty means same-origin paths. */
   publicUrl: string;
+  /** Short-lived replies of the hot public lists; see `ReadCache`. */
+  reads: ReadCache;
 }

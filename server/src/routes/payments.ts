@@ -52,7 +52,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: MallContext): Pro
   });
 
   const timer = setInterval(() => {
-    sweep(ctx).catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
+    sweep(ctx)
+      // The sweep settles groups and closes orders outside any request: cached lists go too.
+      .then(() => ctx.reads.invalidate())
+      .catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
   }, SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

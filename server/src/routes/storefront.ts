@@ -49,7 +49,10 @@ export async function storefrontRoutes(app: FastifyInstance, ctx: MallContext): 
     return ok(roots);
   });
 
-  app.get('/app/api/teamInfo/page', async (request) => {
+  app.get('/app/api/teamInfo/page', async (request, reply) => {
+    const now = ctx.now();
+    const cached = ctx.reads.get(request.url, now);
+    if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     const q = queryOf(request);
     const page = readPage(q);
     const sorts = readSort(q, CAMPAIGN_SORTS);
@@ -66,7 +69,9 @@ export async function storefrontRoutes(app: FastifyInstance, ctx: MallContext): 
     for (const s of order) query = query.orderBy(s.column, s.direction);
     if (!order.some((s) => s.column === 'id')) query = query.orderBy('id', 'desc');
     const rows = await query.limit(page.size).offset(page.offset).execute();
-    return ok(pagedList(await withProducts(ctx.db, rows, ctx.now()), Number(total), page));
+    const body = JSON.stringify(ok(pagedList(await withProducts(ctx.db, rows, now), Number(total), page)));
+    ctx.reads.set(request.url, body, now);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/app/api/teamInfo/count', { preHandler: requireUser(ctx) }, async (request) => {

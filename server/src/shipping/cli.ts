@@ -3,6 +3,7 @@
 //   npx tsx server/src/shipping/cli.ts pending
 //   npx tsx server/src/shipping/cli.ts ship <orderId> [trackingNo] [carrier]
 // DB_FILE (default data/mall.sqlite) or DATABASE_URL chooses the database, as for the server.
+import { ReadCache } from '../lib/readCache';
 import type { MallContext } from '../context';
 import { migrateToLatest, openDb } from '../db/connect';
 import { ApiError } from '../lib/envelope';
@@ -25,7 +26,7 @@ async function main(argv: string[]): Promise<number> {
   const db = openDb({ dbFile: process.env.DB_FILE || 'data/mall.sqlite', databaseUrl: process.env.DATABASE_URL || undefined });
   try {
     await migrateToLatest(db);
-    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '') };
+    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache() };
     if (command === 'pending') {
       const rows = await db
         .selectFrom('order_info')

@@ -1,5 +1,7 @@
 import type { CanvasOp, CanvasPort, DrawingSurface } from '../ports';
 import { encodeCanvas } from './encode';
+import { paint } from './paint';
+import { createWorkerSurface, workerDrawing } from './drawClient';
 
 const images = new Map<string, Promise<HTMLImageElement>>();
 
@@ -23,49 +25,6 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   return p;
 }
 
-function paint(ctx: CanvasRenderingContext2D, op: CanvasOp, pics: Map<string, HTMLImageElement>) {
-  switch (op.op) {
-    case 'fillStyle':
-      ctx.fillStyle = op.value;
-      break;
-    case 'fillRect':
-      ctx.fillRect(op.x, op.y, op.w, op.h);
-      break;
-    case 'font':
-      ctx.font = op.value;
-      break;
-    case 'textAlign':
-      ctx.textAlign = op.value;
-      break;
-    case 'fillText':
-      ctx.fillText(op.text, op.x, op.y);
-      break;
-    case 'drawImage': {
-      const img = pics.get(op.src);
-      if (img) ctx.drawImage(img, op.x, op.y, op.w, op.h);
-      break;
-    }
-    case 'save':
-      ctx.save();
-      break;
-    case 'restore':
-      ctx.restore();
-      break;
-    case 'beginPath':
-      ctx.beginPath();
-      break;
-    case 'arc':
-      ctx.arc(op.x, op.y, op.r, op.start, op.end);
-      break;
-    case 'rect':
-      ctx.rect(op.x, op.y, op.w, op.h);
-      break;
-    case 'clip':
-      ctx.clip();
-      break;
-  }
-}
-
 /**
  * Surfaces paint at three times their layout size: the poster is exported at that size, and
  * painting small then scaling up would leave it soft.
@@ -73,9 +32,17 @@ function paint(ctx: CanvasRenderingContext2D, op: CanvasOp, pics: Map<string, HT
 const BACKING_SCALE = 3;
 
 
+let measurer: CanvasRenderingContext2D | null = null;
+function measure(text: string, font: string): number {
+  measurer ??= document.createElement('canvas').getContext('2d')!;
+  measurer.font = font;
+  return measurer.measureText(text).width;
+}
+
 export function createBrowserCanvas(): CanvasPort {
   return {
     create(width, height): DrawingSurface {
+      if (workerDrawing()) return createWorkerSurface(width, height, BACKING_SCALE, loadImage, measure);
       const ops: CanvasOp[] = [];
       const canvas = document.createElement('canvas');
       canvas.width = Math.round(width * BACKING_SCALE);
