@@ -27,10 +27,15 @@ function deferVantIconFont(): Plugin {
   };
 }
 
-/** Screens of one route group share a chunk that loads on first use. */
+/**
+ * Screens of one route group share a chunk that loads on first use. The profile group holds most
+ * of the app's screens, so each of its folders (orders, addresses, sign-in, wallet, ...) is a group
+ * of its own.
+ */
 function chunkOf(id: string): string | undefined {
-  const m = id.match(/\/src\/subPackages\/([^/]+)\//);
-  return m ? `sub-${m[1]}` : undefined;
+  const m = id.match(/\/src\/subPackages\/([^/]+)\/(?:([^/]+)\/)?/);
+  if (!m) return undefined;
+  return m[1] === 'profile' && m[2] ? `sub-profile-${m[2]}` : `sub-${m[1]}`;
 }
 
 export default defineConfig({

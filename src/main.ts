@@ -3,6 +3,7 @@ import { createBrowserHost } from './host/browser';
 import { resolveSettings, type Settings } from './settings';
 import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
+import { prefetchLikelyScreens } from './shell/prefetch';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';
 
@@ -29,7 +30,11 @@ async function boot() {
   client.app.launch();
   // The icon font is the one style sheet the first screen can do without: it waits for the page's
   // own pictures so that it never competes with them for a slow connection.
-  const loadIconFont = () => window.setTimeout(() => void import('./styles/iconFont'), 0);
+  const loadIconFont = () =>
+    window.setTimeout(() => {
+      void import('./styles/iconFont');
+      prefetchLikelyScreens();
+    }, 0);
   if (document.readyState === 'complete') loadIconFont();
   else window.addEventListener('load', loadIconFont, { once: true });
 }

@@ -14,3 +14,8 @@ export function viewOf(route: string): Component {
   }
   return c;
 }
+
+/** Starts loading a route's view code without showing it, so a later tap finds it ready. */
+export function preloadView(route: string): Promise<unknown> {
+  return viewModules[`../${route}.vue`]?.() ?? Promise.resolve();
+}

@@ -1,0 +1,21 @@
+import { pageLoader } from '../client';
+import { preloadView } from './views';
+
+/** The screens a user most often opens next from Home: the other tabs and a campaign. */
+const LIKELY_NEXT = ['pages/shop/shop', 'pages/message/message', 'pages/profile/profile', 'subPackages/index/shopDetail'];
+
+/**
+ * Once the first screen is up and the browser is idle, fetches the code of the likely next
+ * screens, so the first tap on them builds the screen instead of waiting for its chunk.
+ */
+export function prefetchLikelyScreens(routes: string[] = LIKELY_NEXT): void {
+  const run = () => {
+    for (const r of routes) {
+      void pageLoader(r)?.().catch(() => undefined);
+      void preloadView(r).catch(() => undefined);
+    }
+  };
+  const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else window.setTimeout(run, 1500);
+}
