@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
@@ -28,6 +30,35 @@ function deferVantIconFont(): Plugin {
 }
 
 /**
+ * Writes a Brotli and a gzip copy beside every text file of the build, so the server hands out
+ * compressed files without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((n) => {
+      const p = join(dir, n);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  return {
+    name: 'lantu:precompress',
+    apply: 'build',
+    configResolved: (c) => {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue;
+        const raw = readFileSync(file);
+        if (raw.length < 1024) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
  * Screens of one route group share a chunk that loads on first use. The profile group holds most
  * of the app's screens, so each of its folders (orders, addresses, sign-in, wallet, ...) is a group
  * of its own.
@@ -43,7 +74,7 @@ export default defineConfig({
   // Vant components are imported one by one with their own styles, never the whole library.
   // Template picture paths such as "static/index/top.svg" name files of public/ served beside
   // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
-  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

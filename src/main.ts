@@ -10,7 +10,7 @@ import './styles/base.css';
 /** An optional "settings.json" beside index.html overrides the built-in settings at run time. */
 async function runtimeSettings(): Promise<Partial<Settings>> {
   try {
-    const res = await fetch('settings.json', { cache: 'no-cache' });
+    const res = await fetch('settings.json');
     if (!res.ok) return {};
     const body: unknown = await res.json();
     return body && typeof body === 'object' ? (body as Partial<Settings>) : {};

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
@@ -78,6 +80,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024 * 1024,
   });
   app.decorate('mall', ctx);
+  // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
+  // client's files come pre-compressed from the static handler. Brotli stays at a quick level here.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   // The client sends its JSON content type on every call, DELETEs without a body included.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -135,7 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    // The build writes .br and .gz copies beside its files; browsers get the smallest they accept.
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true });
     // The Vite build keeps the beauty-test page at its source path; it is published at the root.
     const face = resolve(root, 'src/hybrid/html/faceBeauty');
     if (existsSync(face)) {

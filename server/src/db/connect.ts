@@ -58,6 +58,9 @@ function withStatementCache(sqlite: Database.Database): Database.Database {
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Features land in parallel with numbers of their own range, so a database made before one
+    // landed may already hold a later number; the missing migration runs then all the same.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => migrations },
   });
   const { error, results } = await migrator.migrateToLatest();
