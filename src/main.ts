@@ -3,7 +3,7 @@ import { createBrowserHost } from './host/browser';
 import { resolveSettings, type Settings } from './settings';
 import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
-import { prefetchLikelyScreens } from './shell/prefetch';
+import { preloadProfileGroupOnShow, prefetchLikelyScreens } from './shell/prefetch';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';
 
@@ -27,6 +27,7 @@ async function boot() {
   createApp(Shell, { client }).mount('#app');
   await client.router.start(startUrlFrom(window.location.hash));
   syncHistory(client.router);
+  preloadProfileGroupOnShow(client.router);
   client.app.launch();
   // The icon font is the one style sheet the first screen can do without: it waits for the page's
   // own pictures so that it never competes with them for a slow connection.

@@ -1,5 +1,7 @@
 import { pageLoader } from '../client';
 import { preloadView } from './views';
+import { ROUTES } from '../routes';
+import type { Router } from '../core/router';
 
 /** The screens a user most often opens next from Home: the other tabs and a campaign. */
 const LIKELY_NEXT = ['pages/shop/shop', 'pages/message/message', 'pages/profile/profile', 'subPackages/index/shopDetail'];
@@ -18,4 +20,16 @@ export function prefetchLikelyScreens(routes: string[] = LIKELY_NEXT): void {
   const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
   if (idle) idle(run, { timeout: 3000 });
   else window.setTimeout(run, 1500);
+}
+
+const PROFILE_GROUP = ROUTES.map((r) => r.path.slice(1)).filter((r) => r.startsWith('subPackages/profile/'));
+
+/** When the profile tab shows, the screens it leads to are fetched in the background. */
+export function preloadProfileGroupOnShow(router: Router): void {
+  let done = false;
+  router.onChange(() => {
+    if (done || router.top()?.route !== 'pages/profile/profile') return;
+    done = true;
+    prefetchLikelyScreens(PROFILE_GROUP);
+  });
 }
