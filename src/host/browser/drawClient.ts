@@ -7,7 +7,8 @@ let worker: Worker | null = null;
 let broken = false;
 let nextJob = 0;
 let nextSurface = 0;
-const waiting = new Map<number, { resolve(b: Blob | undefined): void; reject(e: Error): void }>();
+type Done = { blob?: Blob; failed?: string[] };
+const waiting = new Map<number, { resolve(r: Done): void; reject(e: Error): void }>();
 
 /** Whether surfaces can be painted in a worker here (OffscreenCanvas and ImageBitmap). */
 export function workerDrawing(): boolean {
@@ -21,7 +22,7 @@ function painter(): Worker {
     const w = waiting.get(e.data.job);
     waiting.delete(e.data.job);
     if (!w) return;
-    if (e.data.ok) w.resolve(e.data.blob);
+    if (e.data.ok) w.resolve({ blob: e.data.blob, failed: e.data.failed });
     else w.reject(new Error(e.data.error));
   };
   worker.onerror = () => {
@@ -35,7 +36,7 @@ function painter(): Worker {
   return worker;
 }
 
-function send(job: Job, transfer: Transferable[] = []): Promise<Blob | undefined> {
+function send(job: Job, transfer: Transferable[] = []): Promise<Done> {
   const id = ++nextJob;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
@@ -66,26 +67,29 @@ export function createWorkerSurface(
     },
     async draw() {
       const batch = ops.splice(0, ops.length);
-      const bitmaps = new Map<string, ImageBitmap>();
-      const painted = await Promise.all(
-        batch.map(async (op): Promise<CanvasOp> => {
-          if (op.op !== 'drawImage') return op;
-          const w = Math.max(1, Math.round(op.w * scale));
-          const h = Math.max(1, Math.round(op.h * scale));
-          const key = `${op.src}|${w}x${h}`;
-          if (!bitmaps.has(key)) {
-            bitmaps.set(key, undefined as unknown as ImageBitmap);
-            const img = await loadImage(op.src);
-            bitmaps.set(key, await createImageBitmap(img, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high' }));
-          }
-          return { ...op, src: key };
+      const wanted = new Map<string, { key: string; src: string; w: number; h: number }>();
+      const painted = batch.map((op): CanvasOp => {
+        if (op.op !== 'drawImage') return op;
+        const w = Math.max(1, Math.round(op.w * scale));
+        const h = Math.max(1, Math.round(op.h * scale));
+        const key = `${op.src}|${w}x${h}`;
+        wanted.set(key, { key, src: op.src, w, h });
+        return { ...op, src: key };
+      });
+      // Raster pictures are fetched and decoded in the worker; only what it cannot decode (vector
+      // pictures) is rasterised here, at the size it is drawn at.
+      const { failed = [] } = await send({ kind: 'decode', surface: id, items: [...wanted.values()] });
+      const bitmaps = await Promise.all(
+        failed.map(async (key): Promise<[string, ImageBitmap]> => {
+          const it = wanted.get(key)!;
+          const img = await loadImage(it.src);
+          return [key, await createImageBitmap(img, { resizeWidth: it.w, resizeHeight: it.h, resizeQuality: 'high' })];
         }),
       );
-      const list = [...bitmaps.entries()];
-      await send({ kind: 'draw', surface: id, width: backing.width, height: backing.height, scale, ops: painted, bitmaps: list }, list.map(([, b]) => b));
+      await send({ kind: 'draw', surface: id, width: backing.width, height: backing.height, scale, ops: painted, bitmaps }, bitmaps.map(([, b]) => b));
     },
     async export(o: CanvasExport) {
-      const blob = await send({
+      const { blob } = await send({
         kind: 'export',
         surface: id,
         sx: Math.round((o.x ?? 0) * scale),

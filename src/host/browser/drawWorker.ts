@@ -4,14 +4,38 @@ import type { CanvasOp } from '../ports';
 import { paint } from './paint';
 
 export type DrawJob =
+  | { kind: 'decode'; job: number; surface: number; items: Array<{ key: string; src: string; w: number; h: number }> }
   | { kind: 'draw'; job: number; surface: number; width: number; height: number; scale: number; ops: CanvasOp[]; bitmaps: Array<[string, ImageBitmap]> }
   | { kind: 'export'; job: number; surface: number; sx: number; sy: number; sw: number; sh: number; dw: number; dh: number; type: string; quality: number }
   | { kind: 'dispose'; job: number; surface: number };
 
-export type DrawReply = { job: number; ok: true; blob?: Blob } | { job: number; ok: false; error: string };
+export type DrawReply = { job: number; ok: true; blob?: Blob; failed?: string[] } | { job: number; ok: false; error: string };
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<DrawJob>) => void) | null; postMessage(m: DrawReply): void };
 const surfaces = new Map<number, { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }>();
+/** Pictures decoded here for a surface's next draw, by key. */
+const decoded = new Map<number, Map<string, ImageBitmap>>();
+
+/** Fetches and decodes raster pictures at their drawn size; returns the keys it could not decode. */
+async function decode(surface: number, items: Array<{ key: string; src: string; w: number; h: number }>): Promise<string[]> {
+  const into = decoded.get(surface) ?? new Map<string, ImageBitmap>();
+  decoded.set(surface, into);
+  const failed: string[] = [];
+  await Promise.all(
+    items.map(async (it) => {
+      try {
+        const res = await fetch(it.src, { mode: 'cors' });
+        if (!res.ok) throw new Error(String(res.status));
+        const blob = await res.blob();
+        into.set(it.key, await createImageBitmap(blob, { resizeWidth: it.w, resizeHeight: it.h, resizeQuality: 'high' }));
+      } catch {
+        // Vector pictures need a document to rasterise: the page does those.
+        failed.push(it.key);
+      }
+    }),
+  );
+  return failed;
+}
 
 function surfaceOf(id: number, width: number, height: number, scale: number) {
   let s = surfaces.get(id);
@@ -26,19 +50,25 @@ function surfaceOf(id: number, width: number, height: number, scale: number) {
   return s;
 }
 
-async function run(job: DrawJob): Promise<Blob | undefined> {
+async function run(job: DrawJob): Promise<{ blob?: Blob; failed?: string[] }> {
+  if (job.kind === 'decode') return { failed: await decode(job.surface, job.items) };
   if (job.kind === 'dispose') {
+    for (const b of decoded.get(job.surface)?.values() ?? []) b.close();
+    decoded.delete(job.surface);
     const s = surfaces.get(job.surface);
     if (s) s.canvas.width = s.canvas.height = 0;
     surfaces.delete(job.surface);
-    return undefined;
+    return {};
   }
   if (job.kind === 'draw') {
     const { ctx } = surfaceOf(job.surface, job.width, job.height, job.scale);
-    const pics = new Map<string, CanvasImageSource>(job.bitmaps);
+    const own = decoded.get(job.surface) ?? new Map<string, ImageBitmap>();
+    const pics = new Map<string, CanvasImageSource>([...own, ...job.bitmaps]);
     for (const op of job.ops) paint(ctx, op, pics);
     for (const [, b] of job.bitmaps) b.close();
-    return undefined;
+    for (const b of own.values()) b.close();
+    decoded.delete(job.surface);
+    return {};
   }
   const s = surfaces.get(job.surface);
   if (!s) throw new Error('no such surface');
@@ -47,13 +77,13 @@ async function run(job: DrawJob): Promise<Blob | undefined> {
     out = new OffscreenCanvas(job.dw, job.dh);
     out.getContext('2d')!.drawImage(s.canvas, job.sx, job.sy, job.sw, job.sh, 0, 0, job.dw, job.dh);
   }
-  return out.convertToBlob({ type: job.type, quality: job.quality });
+  return { blob: await out.convertToBlob({ type: job.type, quality: job.quality }) };
 }
 
 scope.onmessage = (e) => {
   const job = e.data;
   run(job).then(
-    (blob) => scope.postMessage({ job: job.job, ok: true, blob }),
+    (r) => scope.postMessage({ job: job.job, ok: true, ...r }),
     (err: unknown) => scope.postMessage({ job: job.job, ok: false, error: err instanceof Error ? err.message : String(err) }),
   );
 };
