@@ -1,21 +1,19 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createPager } from '../../core/paging';
+import { createCampaignPager, loadStoreBanners } from '../../core/storefront';
 import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
 import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
 import { sharePoster } from '../../poster/sharePoster';
-import type { PagedList } from '../../core/types/api';
 import type { Banner, WelfareAllowance } from '../../core/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
 import type { BeautyRankingEntry, CachedUser } from '../../core/types/user';
 
 /** The app's own follow-us QR picture. */
 export const FOLLOW_QR = 'static/index/follow-qr.svg';
-export const FEED_SORT = 'sort,create_time,id';
 
 /** The welfare category: the last one the server marks, or none. */
 export function welfareCategory(list: unknown): GoodsCategory | null {
@@ -54,24 +52,7 @@ export default definePage((ctx) => {
 
   const gate = createCampaignGate(ctx, data);
   const draw = createDrawResult(ctx, data, { user: () => data.userData });
-  const feed = createPager<GroupBuyInfo>({
-    target: data,
-    size: 10,
-    request: async (current, size) => {
-      const query: Record<string, unknown> = { size, current, descs: FEED_SORT };
-      if (data.id) query.categoryFirst = data.id;
-      const reply = await ctx.api.plainRequest<PagedList<GroupBuyInfo>>(ctx.api.url('app/api/teamInfo/page'), 'GET', query);
-      ctx.host.ui.hideLoading();
-      return reply;
-    },
-    append: (records) => data.shoplist.push(...records),
-    clear: () => data.shoplist.splice(0),
-  });
-
-  async function loadBanners() {
-    const reply = await ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
-  }
+  const feed = createCampaignPager(ctx, data);
 
   async function loadRanking() {
     const reply = await ctx.api.plainRequest<BeautyRankingEntry[]>(ctx.api.url('app/api/wxuser/indexBeautyRanking'), 'GET', {});
@@ -112,7 +93,7 @@ export default definePage((ctx) => {
 
     onLoad() {
       data.statusBarHeight = ctx.nav.statusBarHeight();
-      void loadBanners();
+      void loadStoreBanners(ctx, data);
       void loadPosterBackground(ctx, data);
       void loadRanking();
     },

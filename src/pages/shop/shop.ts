@@ -1,18 +1,16 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createPager } from '../../core/paging';
+import { createCampaignPager, loadStoreBanners } from '../../core/storefront';
 import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
 import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
 import { sharePoster } from '../../poster/sharePoster';
-import type { PagedList } from '../../core/types/api';
 import type { Banner, WelfareAllowance } from '../../core/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
 import type { CachedUser } from '../../core/types/user';
 
-const FEED_SORT = 'sort,create_time,id';
 
 /** The tabs: every campaign category but the welfare ones, in server order. */
 export function shopCategories(list: unknown): GoodsCategory[] {
@@ -48,19 +46,7 @@ export default definePage((ctx) => {
 
   const gate = createCampaignGate(ctx, data);
   const draw = createDrawResult(ctx, data, { user: () => data.userData });
-  const list = createPager<GroupBuyInfo>({
-    target: data,
-    size: 10,
-    request: async (current, size) => {
-      const query: Record<string, unknown> = { size, current, descs: FEED_SORT };
-      if (data.id) query.categoryFirst = data.id;
-      const reply = await ctx.api.plainRequest<PagedList<GroupBuyInfo>>(ctx.api.url('app/api/teamInfo/page'), 'GET', query);
-      ctx.host.ui.hideLoading();
-      return reply;
-    },
-    append: (records) => data.shoplist.push(...records),
-    clear: () => data.shoplist.splice(0),
-  });
+  const list = createCampaignPager(ctx, data);
 
   async function probeUser() {
     const probe = await ctx.api.authRequest('app/api/wxuser/getInfo', 'GET', {});
@@ -94,9 +80,7 @@ export default definePage((ctx) => {
 
     onLoad() {
       data.statusBarHeight = ctx.nav.statusBarHeight();
-      void ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 }).then((reply) => {
-        if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
-      });
+      void loadStoreBanners(ctx, data);
       void loadPosterBackground(ctx, data);
     },
 

@@ -1,0 +1,32 @@
+import type { PageContext } from './page';
+import { isOk } from './backend';
+import { createPager, type Pager } from './paging';
+import type { PagedList } from './types/api';
+import type { Banner } from './types/content';
+import type { GroupBuyInfo } from './types/goods';
+
+/** The operators' order of the campaign lists. */
+export const FEED_SORT = 'sort,create_time,id';
+
+/** The campaign list of a storefront tab: ten at a time, in the operators' order, by category `id`. */
+export function createCampaignPager(ctx: PageContext, data: { id: string; shoplist: GroupBuyInfo[] }): Pager {
+  return createPager<GroupBuyInfo>({
+    target: data,
+    size: 10,
+    request: async (current, size) => {
+      const query: Record<string, unknown> = { size, current, descs: FEED_SORT };
+      if (data.id) query.categoryFirst = data.id;
+      const reply = await ctx.api.plainRequest<PagedList<GroupBuyInfo>>(ctx.api.url('app/api/teamInfo/page'), 'GET', query);
+      ctx.host.ui.hideLoading();
+      return reply;
+    },
+    append: (records) => data.shoplist.push(...records),
+    clear: () => data.shoplist.splice(0),
+  });
+}
+
+/** The carousel of the storefront tabs (banners of type 0). */
+export async function loadStoreBanners(ctx: PageContext, data: { banners: Banner[] }): Promise<void> {
+  const reply = await ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 });
+  if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+}
