@@ -13,7 +13,7 @@ async function scrollToEnd(page: Page) {
   await expect(end).toBeVisible();
 }
 
-test('Home lists the welfare campaigns and pages to the end', async ({ page }) => {
+test('Home lists the welfare campaigns and pages to the end', async ({ page, request }) => {
   await page.goto('./');
   const frame = activeFrame(page);
   await expect(frame).toHaveAttribute('data-route', 'pages/index/index');
@@ -25,10 +25,15 @@ test('Home lists the welfare campaigns and pages to the end', async ({ page }) =
   await page.screenshot({ path: '/tmp/home.png' });
 
   await scrollToEnd(page);
-  // Every row belongs to the welfare category of the seed.
+  // Every row belongs to the welfare category (other tests may add campaigns of their own to it).
   const names = await rows.locator('.campaign__name').allTextContents();
   expect(names.length).toBeGreaterThan(0);
-  for (const n of names) expect(n).toContain('福利');
+  const tree = (await (await request.get('app/api/goodscategory/tree?type=0')).json()).data as Array<{ id: string; welfare: number; children?: Array<{ id: string; welfare: number }> }>;
+  const welfare = tree.flatMap((c) => [c, ...(c.children ?? [])]).filter((c) => c.welfare === 1).pop()!;
+  const listed = (await (await request.get(`app/api/teamInfo/page?current=1&size=500&categoryFirst=${welfare.id}`)).json()).data.records as Array<{ name: string }>;
+  const welfareNames = new Set(listed.map((r) => r.name));
+  for (const n of names) expect(welfareNames.has(n), n).toBe(true);
+  expect(names.some((n) => n.includes('福利'))).toBe(true);
   await expect(frame.getByTestId('list-notice')).toBeVisible();
   await page.screenshot({ path: '/tmp/home-end.png' });
 });
