@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeFrame } from './support';
+import { activeFrame, createUser, openSignedIn } from './support';
 
 test('opens on Home with the tab bar and switches tabs', async ({ page }) => {
   await page.goto('./');
@@ -16,11 +16,14 @@ test('opens on Home with the tab bar and switches tabs', async ({ page }) => {
   await expect(page.locator('[data-tab="pages/profile/profile"]')).toHaveClass(/tab-bar__item--on/);
 });
 
-test('a deep link opens its screen at the bottom of the stack', async ({ page }) => {
-  await page.goto('./#/subPackages/index/shopDetail?id=1');
+test('a deep link opens its screen at the bottom of the stack', async ({ page, request }) => {
+  const user = await createUser(request, { beauty: 80 });
+  const list = await (await request.get('app/api/teamInfo/page?current=1&size=1')).json();
+  const id: string = list.data.records[0].id;
+  await openSignedIn(page, `./#/subPackages/index/shopDetail?id=${id}`, user);
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/shopDetail');
   await expect(page.locator('nav.tab-bar')).toBeHidden();
-  await expect(page).toHaveURL(/#\/subPackages\/index\/shopDetail\?id=1$/);
+  await expect(page).toHaveURL(new RegExp(`#/subPackages/index/shopDetail\\?id=${id}$`));
   // Alone on the stack, the title bar offers Home instead of back.
   await page.getByRole('button', { name: '首页' }).click();
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
