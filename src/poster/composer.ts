@@ -45,21 +45,29 @@ export function facePicture(beautyImg: string | null | undefined): string {
 }
 
 /**
- * Draws the share poster and exports it. The pictures are loaded one after another through the
+ * Draws the share poster and exports it. The pictures are taken one after another through the
  * host's image information, each step waiting for the one before, so a missing picture stops
- * the poster at a known step instead of leaving a half-drawn canvas behind.
+ * the poster at a known step instead of leaving a half-drawn canvas behind; they are fetched
+ * side by side from the start so that the steps rarely wait on the network.
  */
 export async function keepPoster(host: { media: MediaPort; canvas: CanvasPort }, input: PosterInput): Promise<PosterResult> {
   const s = host.canvas.create(POSTER_WIDTH, POSTER_HEIGHT);
   const campaign = input.marketPrice !== undefined && input.marketPrice !== null;
-  const load = async (src: string): Promise<string | null> => {
-    if (!src) return null;
-    try {
-      return (await host.media.getImageInfo(src)).path;
-    } catch {
-      return null;
+  const loads = new Map<string, Promise<string | null>>();
+  const load = (src: string): Promise<string | null> => {
+    if (!src) return Promise.resolve(null);
+    let p = loads.get(src);
+    if (!p) {
+      p = host.media.getImageInfo(src).then(
+        (info) => info.path,
+        () => null,
+      );
+      loads.set(src, p);
     }
+    return p;
   };
+  // All pictures start loading at once; the steps below still take them one after another.
+  for (const src of [input.background, input.qrCode, input.picture, input.face]) if (src) void load(src);
   const stop = (failed: PosterFailure): PosterResult => {
     s.dispose();
     return { ok: false, failed };
