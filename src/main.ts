@@ -3,7 +3,7 @@ import { createBrowserHost } from './host/browser';
 import { resolveSettings, type Settings } from './settings';
 import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
-import { preloadProfileGroupOnShow, prefetchLikelyScreens } from './shell/prefetch';
+import { preloadProfileGroupOnShow, preloadTabsWhenIdle, prefetchLikelyScreens } from './shell/prefetch';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';
 
@@ -35,6 +35,7 @@ async function boot() {
     window.setTimeout(() => {
       void import('./styles/iconFont');
       prefetchLikelyScreens();
+      preloadTabsWhenIdle(client.router);
     }, 0);
   if (document.readyState === 'complete') loadIconFont();
   else window.addEventListener('load', loadIconFont, { once: true });

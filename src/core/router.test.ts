@@ -108,6 +108,17 @@ describe('navigation', () => {
     expect(routes()).toEqual(['index']);
   });
 
+  it('a preloaded tab is loaded once and only shown on its first visit', async () => {
+    const { router, log, routes } = recordingRouter();
+    await router.start('/pages/index/index');
+    expect(await router.preloadTab('/pages/shop/shop')).toBe(true);
+    expect(await router.preloadTab('/pages/shop/shop')).toBe(false);
+    expect(await router.preloadTab('/subPackages/index/search')).toBe(false);
+    expect(routes()).toEqual(['index']);
+    await router.switchTab('/pages/shop/shop');
+    expect(log).toEqual(['index.load', 'index.show', 'shop.load', 'index.hide', 'shop.show']);
+  });
+
   it('a deep link becomes the bottom of the stack', async () => {
     const { router, routes } = recordingRouter();
     await router.start('/subPackages/index/shopDetail?id=1');

@@ -255,6 +255,21 @@ export function createRouter(opts: RouterOptions) {
       });
     },
 
+    /**
+     * Creates a tab screen ahead of its first visit (loaded, not shown), so that the first switch
+     * to it only shows it. A tab already alive, or a route that is not a tab, is left alone.
+     */
+    preloadTab(url: string): Promise<boolean> {
+      return serial(async () => {
+        const t = target(url, '');
+        if (!t.ok || !isTab(t.route) || tabs.has(t.route)) return false;
+        const tab = await open(t.route, {});
+        tabs.set(t.route, tab);
+        tab.page.onLoad?.({});
+        return true;
+      });
+    },
+
     /** Subscribes to finished navigations; returns the unsubscribe. */
     onChange(cb: (change: StackChange) => void): () => void {
       listeners.add(cb);

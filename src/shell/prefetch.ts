@@ -33,3 +33,13 @@ export function preloadProfileGroupOnShow(router: Router): void {
     prefetchLikelyScreens(PROFILE_GROUP);
   });
 }
+
+/** The other tabs are built while the browser is idle, so the first switch to one only shows it. */
+export function preloadTabsWhenIdle(router: Router): void {
+  const run = () => {
+    for (const r of ['pages/shop/shop', 'pages/message/message', 'pages/profile/profile']) void router.preloadTab(`/${r}`);
+  };
+  const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 4000 });
+  else window.setTimeout(run, 2000);
+}
