@@ -25,7 +25,18 @@ export async function shipOrder(request: APIRequestContext, orderId: string, log
 /** A screenshot once the loading toast is gone and the tab line has stopped moving. */
 export async function settledShot(page: Page, path: string): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Endless animations, and those of covered screens (which do not run), never finish.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return a.effect?.getComputedTiming().iterations !== Infinity && !target?.closest('.page-frame--hidden');
+        })
+        .map((a) => a.finished),
+    ),
+  );
   await page.waitForTimeout(350);
   await page.screenshot({ path });
 }
