@@ -8,8 +8,8 @@ function measure(text: string, font: string): number {
 }
 
 /**
- * The canvas port. Drawing code loads on the first poster, not with the first screen: a surface
- * only queues operations until it is drawn.
+ * The canvas port. Drawing code loads with the first surface, not with the first screen; a
+ * surface queues operations until it is drawn.
  */
 export function createBrowserCanvas(): CanvasPort {
   return {
@@ -17,6 +17,8 @@ export function createBrowserCanvas(): CanvasPort {
       const queued: CanvasOp[] = [];
       let real: Promise<DrawingSurface> | null = null;
       const surface = () => (real ??= import('./canvasSurfaces').then((m) => m.createSurface(width, height, measure)));
+      // The drawing code and its worker start while the caller is still fetching its pictures.
+      void surface().catch(() => undefined);
       return {
         width,
         height,

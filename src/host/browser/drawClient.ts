@@ -56,6 +56,7 @@ export function createWorkerSurface(
   measure: (text: string, font: string) => number,
 ): DrawingSurface {
   const id = ++nextSurface;
+  painter();
   const ops: CanvasOp[] = [];
   const urls: string[] = [];
   const backing = { width: Math.round(width * scale), height: Math.round(height * scale) };
