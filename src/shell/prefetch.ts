@@ -17,9 +17,16 @@ export function prefetchLikelyScreens(routes: string[] = LIKELY_NEXT): void {
       void preloadView(r).catch(() => undefined);
     }
   };
+  whenSettled(run);
+}
+
+/**
+ * Runs background work once the first screen has had its own requests to itself: a moment after
+ * the call, then when the browser is idle.
+ */
+function whenSettled(run: () => void, delay = 1500): void {
   const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else window.setTimeout(run, 1500);
+  window.setTimeout(() => (idle ? idle(run, { timeout: 3000 }) : run()), delay);
 }
 
 const PROFILE_GROUP = ROUTES.map((r) => r.path.slice(1)).filter((r) => r.startsWith('subPackages/profile/'));
@@ -39,7 +46,5 @@ export function preloadTabsWhenIdle(router: Router): void {
   const run = () => {
     for (const r of ['pages/shop/shop', 'pages/message/message', 'pages/profile/profile']) void router.preloadTab(`/${r}`);
   };
-  const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 4000 });
-  else window.setTimeout(run, 2000);
+  whenSettled(run, 2000);
 }

@@ -5,7 +5,14 @@ import { dialogLib, serial, toastLib } from './lazy';
 export function createBrowserUi(): UiPort {
   // The loading indicator is a toast; a plain toast replaces it, as on the phone.
   let loading: { close(): void } | null = null;
-  const toast = serial(toastLib);
+  const lib = serial(toastLib);
+  // Until something was shown there is nothing to hide, and the toast code need not load for it.
+  let used = false;
+  let loadingAsked = false;
+  const toast: typeof lib = (task) => {
+    used = true;
+    return lib(task);
+  };
   return {
     showToast(o) {
       toast(({ showToast }) => {
@@ -20,7 +27,7 @@ export function createBrowserUi(): UiPort {
       });
     },
     hideToast() {
-      toast(({ closeToast }) => closeToast());
+      if (used) toast(({ closeToast }) => closeToast());
     },
     async showModal(o) {
       const { showDialog, showConfirmDialog } = await dialogLib();
@@ -43,11 +50,14 @@ export function createBrowserUi(): UiPort {
       }
     },
     showLoading(o) {
+      loadingAsked = true;
       toast(({ showLoadingToast }) => {
         loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
       });
     },
     hideLoading() {
+      if (!loadingAsked) return;
+      loadingAsked = false;
       toast(() => {
         if (loading) {
           loading.close();
