@@ -4,6 +4,7 @@ import { createPager, type Pager } from './paging';
 import type { PagedList } from './types/api';
 import type { Banner } from './types/content';
 import type { GroupBuyInfo } from './types/goods';
+import { sharePath } from './share';
 
 /** The operators' order of the campaign lists. */
 export const FEED_SORT = 'sort,create_time,id';
@@ -29,4 +30,36 @@ export function createCampaignPager(ctx: PageContext, data: { id: string; shopli
 export async function loadStoreBanners(ctx: PageContext, data: { banners: Banner[] }): Promise<void> {
   const reply = await ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 0 });
   if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+}
+
+/**
+ * The page events both storefront tabs answer alike: pull-down refresh (checks the draw results
+ * and reloads the list, the indicator ending after a second), reach-bottom (the next page after
+ * the "加载中" toast), the scroll offset behind the list notice and the back-to-top button, and
+ * the share menu's path to Home.
+ */
+export function storefrontEvents(
+  ctx: PageContext,
+  data: { scrollPage: number; pagetop: boolean },
+  pager: Pager,
+  draw: { check(): unknown },
+) {
+  const share = () => sharePath(ctx.session, '/pages/index/index');
+  return {
+    onPullDownRefresh() {
+      void draw.check();
+      void pager.first();
+      ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
+    },
+    onReachBottom() {
+      ctx.ui.msg('加载中', 500, false, 'loading');
+      ctx.host.timers.setTimeout(() => void pager.more(), 500);
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      data.scrollPage = e.scrollTop;
+      data.pagetop = e.scrollTop > 100;
+    },
+    onShareAppMessage: share,
+    onShareTimeline: share,
+  };
 }

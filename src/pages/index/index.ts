@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createCampaignPager, loadStoreBanners } from '../../core/storefront';
+import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../core/storefront';
 import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
 import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { StorageKeys } from '../../core/storageKeys';
-import { buildUrl } from '../../core/utils';
 import { sharePoster } from '../../poster/sharePoster';
 import type { Banner, WelfareAllowance } from '../../core/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
@@ -108,28 +107,7 @@ export default definePage((ctx) => {
       void loadCategories();
     },
 
-    onPullDownRefresh() {
-      void draw.check();
-      void feed.first();
-      ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
-    },
-
-    onReachBottom() {
-      ctx.ui.msg('加载中', 500, false, 'loading');
-      ctx.host.timers.setTimeout(() => void feed.more(), 500);
-    },
-
-    onPageScroll(e: { scrollTop: number }) {
-      data.scrollPage = e.scrollTop;
-      data.pagetop = e.scrollTop > 100;
-    },
-
-    onShareAppMessage() {
-      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
-    },
-    onShareTimeline() {
-      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
-    },
+    ...storefrontEvents(ctx, data, feed, draw),
 
     /** The list came within 100 px of its end. */
     scrolltolower: () => feed.more(),

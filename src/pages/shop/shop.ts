@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createCampaignPager, loadStoreBanners } from '../../core/storefront';
+import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../core/storefront';
 import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
 import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { StorageKeys } from '../../core/storageKeys';
@@ -94,28 +94,7 @@ export default definePage((ctx) => {
       void loadCategories();
     },
 
-    onPullDownRefresh() {
-      void draw.check();
-      void list.first();
-      ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
-    },
-
-    onReachBottom() {
-      ctx.ui.msg('加载中', 500, false, 'loading');
-      ctx.host.timers.setTimeout(() => void list.more(), 500);
-    },
-
-    onPageScroll(e: { scrollTop: number }) {
-      data.scrollPage = e.scrollTop;
-      data.pagetop = e.scrollTop > 100;
-    },
-
-    onShareAppMessage() {
-      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
-    },
-    onShareTimeline() {
-      return { title: '', path: buildUrl('/pages/index/index', { shareId: ctx.session.getUser().shareCode ?? '' }) };
-    },
+    ...storefrontEvents(ctx, data, list, draw),
 
     /** The swipe page changed, by a swipe or a tab tap. */
     tabSelect(index: number) {
