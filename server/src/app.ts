@@ -6,10 +6,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
 import { migrateToLatest, openDb, type Db } from './db/connect';
+import { MoneyFormatError } from '../../contract/money';
 import { ApiError } from './lib/envelope';
+import { validationMessage } from './http/route';
 import { ReadCache } from './lib/readCache';
 import { accountRoutes } from './routes/accounts';
-import { addressRoutes } from './routes/addresses';
+import { addressRoutes } from './http/addresses';
 import { paymentRoutes } from './routes/payments';
 import { orderRoutes, orderTestRoutes } from './routes/orders';
 import { orderListRoutes, orderListTestRoutes } from './routes/orderLists';
@@ -103,6 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    if (err.validation) return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, err.validationContext), data: null });
+    if (err instanceof MoneyFormatError) return reply.code(400).send({ code: 400, msg: err.message, data: null });
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
@@ -130,7 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await wxuserRoutes(app, ctx);
   await storefrontRoutes(app, ctx);
   await contentRoutes(app, ctx);
-  await addressRoutes(app, ctx);
+  addressRoutes(app, ctx);
   await orderRoutes(app, ctx);
   await orderListRoutes(app, ctx);
   await orderReadRoutes(app, ctx);

@@ -33,6 +33,14 @@ export function requireUser(ctx: MallContext): preHandlerAsyncHookHandler {
   };
 }
 
+/** preHandler for routes that answer anyone but act for the token's user when one is sent. */
+export function optionalUser(ctx: MallContext): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request);
+    request.user = (token ? await userForToken(ctx, token) : undefined) ?? null;
+  };
+}
+
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw unauthorized();
   return request.user;

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { GoodsSpu, GroupBuyInfo, GroupBuyStatus } from '../../src/core/types/goods';
+import type { GoodsSpu, GroupBuyInfo, GroupBuyStatus } from '../../contract/types/goods';
 import type { Db } from './db/connect';
 import type { GoodsSpuTable, TeamInfoTable } from './db/schema';
 import { toYuan } from './lib/money';

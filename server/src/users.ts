@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { BeautyRankingEntry, CachedUser } from '../../src/core/types/user';
+import type { BeautyRankingEntry, CachedUser } from '../../contract/types/user';
 import type { MallContext } from './context';
 import type { Db } from './db/connect';
 import type { WxUserTable } from './db/schema';

@@ -1,4 +1,4 @@
-import type { ExpressTrace } from '../core/types/express';
+import type { ExpressTrace } from '../../contract/types/express';
 
 /** The carrier's code of a parcel the receiver signed for. */
 export const SIGNED_STATUS = '4';

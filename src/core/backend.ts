@@ -1,6 +1,7 @@
 import type { HttpMethod, HttpPort, HttpReply } from '../host/ports';
 import { TransportError } from '../host/ports';
-import type { ApiResponse } from './types/api';
+import type { ApiResponse } from '../../contract/types/api';
+import { pathOf, type DataOf, type EndpointDef, type ParamsOf, type ReplyOf } from '../../contract/endpoint';
 import type { SessionStore } from './session';
 
 export type Reply<T = unknown> = HttpReply<ApiResponse<T>>;
@@ -20,12 +21,13 @@ export interface BackendClient {
   /** `serverUrl` + path. */
   url(path: string): string;
   /**
-   * A call as the signed-in user. Without a stored token it opens sign-in and never settles;
-   * a transport failure never settles either (the user has been told).
+   * A call of a contract endpoint as the signed-in user: `data` is the query of a GET or DELETE and
+   * the body of a POST or PUT, `params` fill the path. Without a stored token it opens sign-in and
+   * never settles; a transport failure never settles either (the user has been told).
    */
-  authRequest<T = unknown>(path: string, method?: string, data?: object, header?: Record<string, string>): Promise<Reply<T>>;
-  /** An anonymous call to an absolute URL. */
-  plainRequest<T = unknown>(url: string, method?: string, data?: object): Promise<Reply<T>>;
+  authRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>, header?: Record<string, string>): Promise<Reply<ReplyOf<E>>>;
+  /** An anonymous call of a contract endpoint. */
+  plainRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>): Promise<Reply<ReplyOf<E>>>;
   /** Multipart upload of a local file; resolves with the reply body as text. */
   upload(url: string, filePath: string, name: string, formData?: Record<string, string>): Promise<{ statusCode: number; data: string }>;
 }
@@ -43,6 +45,8 @@ export interface BackendOptions {
 
 /** The probe whose 401 means "skip the user's data", not "go and sign in". */
 export const PROBE_PATH = 'app/api/wxuser/getInfo';
+
+type AnyData = Record<string, unknown> | undefined;
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -71,7 +75,10 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
   return {
     url: (path) => opts.serverUrl() + path,
 
-    async authRequest<T>(path: string, method?: string, data?: object, header?: Record<string, string>) {
+    async authRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>, header?: Record<string, string>) {
+      type T = ReplyOf<E>;
+      const path = pathOf(ep, params as Record<string, string> | undefined);
+      const method = ep.method;
       const token = opts.session.getToken();
       if (!token) {
         opts.openSignIn();
@@ -81,18 +88,20 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
         'Content-Type': 'application/json;charset=utf-8',
         Authorization: `Bearer ${token}`,
       };
-      const reply = await send<T>(opts.serverUrl() + path, method, data, head);
+      const reply = await send<T>(opts.serverUrl() + path, method, data as AnyData, head);
       if (!reply) return never<Reply<T>>();
       const code = reply.data && typeof reply.data === 'object' ? reply.data.code : undefined;
-      if ((code === 401 || code === 403) && path !== PROBE_PATH) {
+      if ((code === 401 || code === 403) && ep.path !== PROBE_PATH) {
         // The caller's handler runs first; the redirect follows once it has had its turn.
         opts.defer(opts.openSignIn);
       }
       return reply;
     },
 
-    async plainRequest<T>(url: string, method?: string, data?: object) {
-      const reply = await send<T>(url, method, data, { 'Content-Type': 'application/json;charset=utf-8' });
+    async plainRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>) {
+      type T = ReplyOf<E>;
+      const url = opts.serverUrl() + pathOf(ep, params as Record<string, string> | undefined);
+      const reply = await send<T>(url, ep.method, data as AnyData, { 'Content-Type': 'application/json;charset=utf-8' });
       return reply ?? never<Reply<T>>();
     },
 

@@ -1,7 +1,7 @@
 import type { PageContext } from './page';
-import type { GroupBuyInfo } from './types/goods';
-import type { Banner } from './types/content';
-import type { CachedUser } from './types/user';
+import type { GroupBuyInfo } from '../../contract/types/goods';
+import type { Banner } from '../../contract/types/content';
+import type { CachedUser } from '../../contract/types/user';
 import { isOk } from './backend';
 import { buildUrl } from './utils';
 import { StorageKeys } from './storageKeys';

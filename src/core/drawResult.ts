@@ -1,5 +1,5 @@
 import type { PageContext } from './page';
-import type { CachedUser } from './types/user';
+import type { CachedUser } from '../../contract/types/user';
 import { isOk } from './backend';
 import { StorageKeys } from './storageKeys';
 

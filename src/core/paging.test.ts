@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Reply } from './backend';
-import type { PagedList } from './types/api';
+import type { PagedList } from '../../contract/types/api';
 import { byPages, createPager, type PageCountRule } from './paging';
 
 type Row = { id: number };

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { Reply } from './backend';
 import { isOk } from './backend';
-import type { PagedList } from './types/api';
+import type { PagedList } from '../../contract/types/api';
 
 /**
  * The one paging routine for every list: page 1 on `first()`, the next page on `more()`, the end

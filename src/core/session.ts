@@ -1,5 +1,5 @@
 import type { StoragePort } from '../host/ports';
-import type { CachedUser } from './types/user';
+import type { CachedUser } from '../../contract/types/user';
 import { StorageKeys } from './storageKeys';
 
 /** The bearer token and the cached user record. */

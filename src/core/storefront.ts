@@ -1,9 +1,9 @@
 import type { PageContext } from './page';
 import { isOk } from './backend';
 import { createPager, type Pager } from './paging';
-import type { PagedList } from './types/api';
-import type { Banner } from './types/content';
-import type { GroupBuyInfo } from './types/goods';
+import type { PagedList } from '../../contract/types/api';
+import type { Banner } from '../../contract/types/content';
+import type { GroupBuyInfo } from '../../contract/types/goods';
 import { sharePath } from './share';
 
 /** The operators' order of the campaign lists. */

@@ -1,8 +1,8 @@
 import type { PageContext } from './page';
 import { isOk } from './backend';
 import { buildUrl } from './utils';
-import type { GroupBuyInfo } from './types/goods';
-import type { OrderInfo } from './types/order';
+import type { GroupBuyInfo } from '../../contract/types/goods';
+import type { OrderInfo } from '../../contract/types/order';
 
 export const SHIPPING_ROUTE = '/subPackages/index/addressSure';
 export const CONSIGN_ROUTE = '/subPackages/index/consignmentShop';

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../../src/core/types/api';
+import type { ApiResponse } from '../../../contract/types/api';
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data };

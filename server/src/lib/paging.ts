@@ -1,5 +1,5 @@
 import type { OrderByDirection } from 'kysely';
-import type { PagedList } from '../../../src/core/types/api';
+import type { PagedList } from '../../../contract/types/api';
 import { badRequest } from './envelope';
 
 export interface PageRequest {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Selectable } from 'kysely';
-import type { GoodsSpu } from '../../../src/core/types/goods';
-import type { ConsignmentListingRef } from '../../../src/core/types/order';
+import type { GoodsSpu } from '../../../contract/types/goods';
+import type { ConsignmentListingRef } from '../../../contract/types/order';
 import { currentUser, requireUser } from '../auth';
 import { toGoodsSpu, type SpuRow } from '../campaigns';
 import type { MallContext } from '../context';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { DocInfo, VersionInfo, WelfareAllowance } from '../../../src/core/types/content';
+import type { DocInfo, VersionInfo, WelfareAllowance } from '../../../contract/types/content';
 import type { MallContext } from '../context';
 import type { DocTable } from '../db/schema';
 import { badRequest, notFound, ok } from '../lib/envelope';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { CashCoupon, CouponStatus, OrderInfo, PostalDistrict, PostalModel, PostalModelType } from '../../../src/core/types/order';
+import type { CashCoupon, CouponStatus, OrderInfo, PostalDistrict, PostalModel, PostalModelType } from '../../../contract/types/order';
 import type { MallContext } from '../context';
 import type { Db } from '../db/connect';
 import type { CouponUserTable, OrderInfoTable, PostalModelTable, UserAddressTable } from '../db/schema';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { GoodsCategory } from '../../../src/core/types/goods';
+import type { GoodsCategory } from '../../../contract/types/goods';
 import { withProducts, toGoodsSpu } from '../campaigns';
 import type { MallContext } from '../context';
 import { assertSelf, requireUser } from '../auth';

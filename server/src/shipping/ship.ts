@@ -1,4 +1,4 @@
-import type { ExpressInfo } from '../../../src/core/types/express';
+import type { ExpressInfo } from '../../../contract/types/express';
 import type { MallContext } from '../context';
 import { badRequest, notFound } from '../lib/envelope';
 import { newId } from '../lib/ids';

@@ -7,9 +7,9 @@ import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { StorageKeys } from '../../core/storageKeys';
 import { sharePoster } from '../../poster/sharePoster';
-import type { Banner, WelfareAllowance } from '../../core/types/content';
-import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
-import type { BeautyRankingEntry, CachedUser } from '../../core/types/user';
+import type { Banner, WelfareAllowance } from '../../../contract/types/content';
+import type { GoodsCategory, GroupBuyInfo } from '../../../contract/types/goods';
+import type { BeautyRankingEntry, CachedUser } from '../../../contract/types/user';
 
 /** The app's own follow-us QR picture. */
 export const FOLLOW_QR = 'static/index/follow-qr.svg';

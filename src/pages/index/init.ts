@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { StorageKeys } from '../../core/storageKeys';
-import type { VersionInfo } from '../../core/types/content';
+import type { VersionInfo } from '../../../contract/types/content';
 
 /** First-run consent: records the user's agreement to the privacy terms, or closes the app. */
 export default definePage((ctx) => {

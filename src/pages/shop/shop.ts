@@ -7,9 +7,9 @@ import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
 import { sharePoster } from '../../poster/sharePoster';
-import type { Banner, WelfareAllowance } from '../../core/types/content';
-import type { GoodsCategory, GroupBuyInfo } from '../../core/types/goods';
-import type { CachedUser } from '../../core/types/user';
+import type { Banner, WelfareAllowance } from '../../../contract/types/content';
+import type { GoodsCategory, GroupBuyInfo } from '../../../contract/types/goods';
+import type { CachedUser } from '../../../contract/types/user';
 
 
 /** The tabs: every campaign category but the welfare ones, in server order. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { toFen } from '../../core/money';
-import type { OrderInfo, OrderItem } from '../../core/types/order';
+import type { OrderInfo, OrderItem } from '../../../contract/types/order';
 
 const ORDER_LIST = '/subPackages/profile/order/ptOrder?state=0';
 

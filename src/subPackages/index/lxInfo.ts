@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import type { DocInfo } from '../../core/types/content';
+import type { DocInfo } from '../../../contract/types/content';
 
 /** The update time as shown: a "T" between date and time reads as a space. */
 export function updateTimeText(createTime: string | undefined): string {

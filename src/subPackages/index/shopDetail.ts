@@ -5,10 +5,10 @@ import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { emptyRemainingTime, fillRemainingTime, parseServerTime } from '../../core/time';
 import { buildUrl } from '../../core/utils';
-import type { PagedList } from '../../core/types/api';
-import type { GoodsSpu, GroupBuyInfo } from '../../core/types/goods';
-import type { OrderInfo } from '../../core/types/order';
-import type { CachedUser } from '../../core/types/user';
+import type { PagedList } from '../../../contract/types/api';
+import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
+import type { OrderInfo } from '../../../contract/types/order';
+import type { CachedUser } from '../../../contract/types/user';
 import { fetchPosterQr, sharePoster } from '../../poster/sharePoster';
 import { awaitsWinnerChoice, createWinnerMoves } from '../../core/winnerMoves';
 

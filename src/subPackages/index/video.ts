@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import type { BannerDetail } from '../../core/types/content';
+import type { BannerDetail } from '../../../contract/types/content';
 
 /** The video addresses of a banner reply: a list, or (from older records) one comma-joined text. */
 function videosOf(url: unknown): string[] {

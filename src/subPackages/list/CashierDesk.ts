@@ -16,7 +16,7 @@ import {
 } from '../../core/paySplit';
 import { StorageKeys } from '../../core/storageKeys';
 import type { TimerId } from '../../host/ports';
-import type { CachedUser } from '../../core/types/user';
+import type { CachedUser } from '../../../contract/types/user';
 
 export interface PayRow {
   /** "蓝豚币支付", "余额支付", "微信支付". */

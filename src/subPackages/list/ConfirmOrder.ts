@@ -6,10 +6,10 @@ import { fenToYuan, toFen } from '../../core/money';
 import { formatDateOnly, parseServerTime } from '../../core/time';
 import { buildUrl } from '../../core/utils';
 import { StorageKeys } from '../../core/storageKeys';
-import type { PagedList } from '../../core/types/api';
-import type { Banner, DocInfo } from '../../core/types/content';
-import type { GoodsSpu, GroupBuyInfo } from '../../core/types/goods';
-import type { CachedUser } from '../../core/types/user';
+import type { PagedList } from '../../../contract/types/api';
+import type { Banner, DocInfo } from '../../../contract/types/content';
+import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
+import type { CachedUser } from '../../../contract/types/user';
 import type {
   CashCoupon,
   ConsignmentListingRef,
@@ -18,7 +18,7 @@ import type {
   PostalDistrict,
   PostalModel,
   UserAddress,
-} from '../../core/types/order';
+} from '../../../contract/types/order';
 
 const ADDRESS_BOOK = '/subPackages/profile/addressList/addressList';
 const DOCUMENT = '/subPackages/index/lxInfo';

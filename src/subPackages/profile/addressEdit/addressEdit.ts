@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import type { UserAddress } from '../../../core/types/order';
+import type { UserAddress } from '../../../../contract/types/order';
+import type { DataOf } from '../../../../contract/endpoint';
+import { addressSave } from '../../../../contract/endpoints/addresses';
 
 /** What the region picker hands back on confirmation. */
 export interface RegionChoice {
@@ -128,7 +130,7 @@ export default definePage((ctx) => {
       a.countyName = countyName;
       a.isDefault = data.checked ? 1 : 0;
       const editing = data.addressType === '1';
-      const body: Record<string, unknown> = {
+      const body: DataOf<typeof addressSave> = {
         provinceName,
         cityName,
         countyName,
@@ -137,10 +139,10 @@ export default definePage((ctx) => {
         userName: a.userName,
         postalCode: a.addressId,
         userId: ctx.session.getUser().id,
-        isDefault: a.isDefault,
+        isDefault: Number(a.isDefault),
       };
-      if (editing) body.id = a.id;
-      const res = await ctx.api.authRequest('app/api/useraddress', 'POST', body);
+      if (editing) body.id = String(a.id);
+      const res = await ctx.api.authRequest(addressSave, body);
       if (isOk(res.data)) {
         // Locked until the screen leaves, so a tap during the pause cannot store the address twice.
         saved = true;

@@ -3,8 +3,8 @@ import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { buildUrl } from '../../../core/utils';
 import { StorageKeys } from '../../../core/storageKeys';
-import type { PagedList } from '../../../core/types/api';
-import type { UserAddress } from '../../../core/types/order';
+import { addressDelete, addressPage } from '../../../../contract/endpoints/addresses';
+import type { UserAddress } from '../../../../contract/types/order';
 
 const EDITOR = '/subPackages/profile/addressEdit/addressEdit';
 
@@ -23,7 +23,7 @@ export default definePage((ctx) => {
   });
 
   async function load() {
-    const res = await ctx.api.authRequest<PagedList<UserAddress>>('app/api/useraddress/page', 'GET', {
+    const res = await ctx.api.authRequest(addressPage, {
       size: 10,
       current: 1,
       userId: ctx.session.getUser().id,
@@ -62,7 +62,7 @@ export default definePage((ctx) => {
       const item = data.addressList[index];
       if (!item || item.id === undefined) return;
       if (!(await ctx.ui.confirm('确定删除此地址吗'))) return;
-      const res = await ctx.api.authRequest(`app/api/useraddress/${encodeURIComponent(String(item.id))}`, 'DELETE', {});
+      const res = await ctx.api.authRequest(addressDelete, {}, { id: String(item.id) });
       if (!isOk(res.data)) return;
       ctx.ui.msg('地址删除成功');
       await load();

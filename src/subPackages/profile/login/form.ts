@@ -1,5 +1,5 @@
 import type { PageContext } from '../../../core/page';
-import type { DocInfo } from '../../../core/types/content';
+import type { DocInfo } from '../../../../contract/types/content';
 import { isOk } from '../../../core/backend';
 import { isMobilePhone } from '../../../core/phoneRule';
 import { buildUrl } from '../../../core/utils';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../core/smsCode';
-import type { PhoneCodeForm } from '../../../core/types/auth';
+import type { PhoneCodeForm } from '../../../../contract/types/auth';
 import { passes, phoneChecks } from './form';
 
 /** The password-reset screen. */

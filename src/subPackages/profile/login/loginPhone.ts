@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { TimerId } from '../../../host/ports';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import type { CachedUser } from '../../../core/types/user';
-import type { DocInfo } from '../../../core/types/content';
+import type { CachedUser } from '../../../../contract/types/user';
+import type { DocInfo } from '../../../../contract/types/content';
 import { loadAgreements, openAgreement, passes, phoneChecks } from './form';
 
 /** Returning to one of these means switching tabs; any other route is reopened in place. */

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../core/smsCode';
-import type { DocInfo } from '../../../core/types/content';
-import type { PhoneCodeForm } from '../../../core/types/auth';
+import type { DocInfo } from '../../../../contract/types/content';
+import type { PhoneCodeForm } from '../../../../contract/types/auth';
 import { loadAgreements, openAgreement, passes, phoneChecks } from './form';
 
 export default definePage((ctx) => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import type { ExpressInfo } from '../../../core/types/express';
+import type { ExpressInfo } from '../../../../contract/types/express';
 
 /** The digits of the receiver's phone the carrier asks for: from the eighth character on. */
 export const phoneDigits = (phone: string | undefined): string => (phone ?? '').slice(7);

@@ -3,8 +3,8 @@ import type { PageContext, Query } from '../../../core/page';
 import { isOk, type Reply } from '../../../core/backend';
 import { createPager, type LoadingType, type Pager } from '../../../core/paging';
 import { buildUrl } from '../../../core/utils';
-import type { PagedList } from '../../../core/types/api';
-import type { OrderInfo } from '../../../core/types/order';
+import type { PagedList } from '../../../../contract/types/api';
+import type { OrderInfo } from '../../../../contract/types/order';
 
 export { awaitsWinnerChoice, createWinnerMoves } from '../../../core/winnerMoves';
 

@@ -1,5 +1,5 @@
 import { definePage } from '../../../core/page';
-import type { OrderInfo } from '../../../core/types/order';
+import type { OrderInfo } from '../../../../contract/types/order';
 import { awaitsWinnerChoice, createOrderList, createWinnerMoves, luckyBadge, winnerLines } from './orderList';
 
 /** The won tab, where a winner follows the parcel and makes their choice. */

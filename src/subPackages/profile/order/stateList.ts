@@ -1,5 +1,5 @@
 import type { PageContext } from '../../../core/page';
-import type { OrderInfo } from '../../../core/types/order';
+import type { OrderInfo } from '../../../../contract/types/order';
 import { createOrderList, type TabFilter } from './orderList';
 
 /** The tabs of the purchase lists; the wheel-prize list has no unpaid tab. */

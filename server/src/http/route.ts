@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
+import type { ApiResponse } from '../../../contract/types/api';
+import type { MallContext } from '../context';
+import { optionalUser, requireUser } from '../auth';
+
+export interface RouteInput<E extends EndpointDef> {
+  params: ParamsOf<E>;
+  query: QueryOf<E>;
+  body: BodyOf<E>;
+}
+
+export type Handler<E extends EndpointDef> = (
+  input: RouteInput<E>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<ApiResponse<ReplyOf<E>>>;
+
+/**
+ * Registers an endpoint of the contract: its schemas validate the request before the handler runs
+ * (a refusal is a 400 with a Chinese message, see `validationMessage`), its access rule runs as the
+ * pre-handler, and the handler only ever sees input of the declared types.
+ */
+export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
+  const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
+  app.route({
+    method: ep.method,
+    url: fastifyUrl(ep),
+    schema: {
+      ...(ep.params ? { params: ep.params } : {}),
+      ...(ep.query ? { querystring: ep.query } : {}),
+      ...(ep.body ? { body: ep.body } : {}),
+    },
+    ...(preHandler ? { preHandler } : {}),
+    handler: (request, reply) =>
+      handler(
+        {
+          params: (request.params ?? {}) as ParamsOf<E>,
+          query: (request.query ?? {}) as QueryOf<E>,
+          body: (request.body ?? {}) as BodyOf<E>,
+        },
+        request,
+        reply,
+      ),
+  });
+}
+
+const PART: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' };
+
+/** The first validation failure, said in Chinese with the field it concerns. */
+export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+  const e = errors[0];
+  if (!e) return '请求参数错误';
+  const missing = e.keyword === 'required' ? String((e.params as { missingProperty?: string }).missingProperty ?? '') : '';
+  const field = missing || e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (!field) return `${PART[context ?? ''] ?? '请求'}格式错误`;
+  switch (e.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`;
+    case 'type':
+      return `参数 ${field} 类型错误`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数 ${field} 超出范围`;
+    case 'maxLength':
+    case 'maxItems':
+      return `参数 ${field} 过长`;
+    case 'minLength':
+    case 'minItems':
+      return `参数 ${field} 不能为空`;
+    case 'pattern':
+    case 'format':
+      return `参数 ${field} 格式错误`;
+    default:
+      return `参数 ${field} 无效`;
+  }
+}
