@@ -36,7 +36,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: join(dbDir, 'mall.sqlite'),
       MALL_TEST_MODE: '1',
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });
