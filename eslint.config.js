@@ -1,20 +1,206 @@
-// Platform-neutral code (core services and page objects) reaches the platform only through the
-// host ports, so that every screen runs in Node under the fake host.
+// The layers hold by default-deny: nothing reaches the browser, Vant or the browser host unless its
+// folder is opened for it below, and every import is checked against the layer map. Page objects,
+// features and core services run in Node under the fake host; that stays true only if they reach
+// the platform through the host ports (src/host/ports.ts).
+import { fileURLToPath } from 'node:url';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import boundaries from 'eslint-plugin-boundaries';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest', 'alert', 'confirm'].map(
-  (name) => ({ name, message: 'Reach the platform through ctx.host (host/ports.ts), never directly.' }),
-);
+/**
+ * Browser names that are language or runtime builtins on every platform we run on (Node 20 too),
+ * so platform-neutral code may use them. Timers are not among them: they go through the host's
+ * `timers` port, so that the fake clock drives them in tests.
+ */
+const NEUTRAL = new Set([
+  'console',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
+  'structuredClone',
+  'queueMicrotask',
+  'AbortController',
+  'AbortSignal',
+  'atob',
+  'btoa',
+]);
 
-export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**'] },
+const browserNames = Object.keys(globals.browser).filter((name) => !NEUTRAL.has(name));
+/** What the server may not name: browser-only globals (fetch, timers and the like are Node's too). */
+const browserOnlyNames = browserNames.filter((name) => !(name in globals.node));
+
+const PLATFORM = 'Reach the platform through ctx.host (host/ports.ts); only host/browser and shell touch the browser.';
+const SERVER = 'The server runs on Node: this is a browser-only global.';
+
+const restrictedGlobals = (names, message) => ['error', ...names.map((name) => ({ name, message }))];
+const restrictedMembers = (names, message) =>
+  ['globalThis', 'self', 'window'].flatMap((object) => names.map((property) => ({ object, property, message })));
+
+/** The clock is a platform service too: the fake host moves it only when a test says so. */
+const CLOCK = 'Read the time from ctx.host.timers.now(), so the fake clock drives it in tests.';
+const clockMembers = [{ object: 'Date', property: 'now', message: CLOCK }, { object: 'performance', property: 'now', message: CLOCK }];
+const clockSyntax = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: CLOCK },
+  { selector: "CallExpression[callee.name='Date']", message: CLOCK },
+];
+
+const VANT = { regex: '^vant(/|$)', message: 'Vant belongs to the .vue views, the shell and host/browser.' };
+const HOST_BROWSER = {
+  regex: '(^|/)host/browser(/|$)',
+  message: 'Only src/main.ts and the shell pick the browser host; everything else takes the Host it is given.',
+};
+const restrictedImports = (...patterns) => ['error', { patterns }];
+
+// Everything under src/ but the parts that are the browser: main.ts, shell, host/browser and the
+// standalone beauty-test page.
+const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**'];
+const DRIVES_A_BROWSER = ['e2e/**', 'bench/**', '**/*.config.ts'];
+
+/** The layer map; order matters, the first matching pattern names a file's layer. */
+const elements = [
+  { type: 'contract', pattern: 'contract', partialMatch: false },
+  { type: 'host-ports', pattern: 'src/host/ports.ts', mode: 'full' },
+  { type: 'host-browser', pattern: 'src/host/browser', partialMatch: false },
+  { type: 'host-fake', pattern: 'src/host/fake', partialMatch: false },
+  { type: 'shell', pattern: 'src/shell', partialMatch: false },
+  { type: 'components', pattern: 'src/components', partialMatch: false },
+  { type: 'core', pattern: 'src/core', partialMatch: false },
+  { type: 'features', pattern: 'src/features', partialMatch: false },
+  { type: 'screens', pattern: ['src/pages', 'src/subPackages'], partialMatch: false },
+  { type: 'entry', pattern: 'src/main.ts', mode: 'full' },
+  { type: 'app', pattern: 'src/{client,App,routes,settings}.ts', mode: 'full' },
+  { type: 'styles', pattern: 'src/styles', partialMatch: false },
+  { type: 'hybrid', pattern: 'src/hybrid', partialMatch: false },
+  // The one http helper every route file registers through, and the token check it runs; route
+  // files never import each other.
+  { type: 'server-route', pattern: 'server/src/{http/route,auth}.ts', mode: 'full' },
+  { type: 'server-http', pattern: 'server/src/http/*', mode: 'full' },
+  { type: 'server-domain', pattern: 'server/src/domain', partialMatch: false },
+  { type: 'server-db', pattern: 'server/src/db', partialMatch: false },
+  { type: 'server-lib', pattern: 'server/src/lib', partialMatch: false },
+  { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
+  { type: 'server-app', pattern: 'server/src/{app,main}.ts', mode: 'full' },
+  // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
+  { type: 'server-context', pattern: 'server/src/context.ts', mode: 'full' },
+  { type: 'server-test', pattern: 'server/test', partialMatch: false },
+];
+
+const may = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+
+const layerPolicies = [
+  may('contract', []),
+  may('host-ports', []),
+  may('core', ['contract', 'host-ports']),
+  may('features', ['core', 'contract', 'host-ports']),
+  may('components', ['features', 'core', 'contract', 'host-ports']),
+  may('screens', ['components', 'features', 'core', 'contract', 'host-ports']),
+  may('app', ['app', 'features', 'core', 'contract', 'host-ports']),
+  may('shell', ['app', 'components', 'core', 'contract', 'host-ports', 'host-browser']),
+  may('entry', ['app', 'shell', 'core', 'contract', 'host-ports', 'host-browser', 'styles']),
+  may('host-browser', ['host-ports', 'contract']),
+  // The test harness builds a whole client over the fake host.
+  may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
+  may('hybrid', ['contract']),
+  may('server-route', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
+  may('server-http', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
+  may('server-domain', ['server-context', 'server-db', 'server-lib', 'contract']),
+  may('server-db', []),
+  may('server-lib', ['contract']),
+  may('seed', ['server-context', 'server-domain', 'server-db', 'server-lib', 'contract']),
+  may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-db', 'server-lib', 'seed', 'contract']),
+  may('server-context', ['server-domain', 'server-db', 'server-lib']),
+  // A test and its helpers may reach whatever they exercise, the fake host included.
+  { from: { file: { categories: 'test' } }, allow: { to: { element: { types: '*' } } } },
+  { from: { element: { type: 'server-test' } }, allow: { to: { element: { types: '*' } } } },
+];
+
+const ALL_CODE = ['**/*.{ts,mts,js,mjs,cjs,vue}'];
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**'] },
+
+  ...vue.configs['flat/essential'],
+
   {
-    files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/subPackages/**/*.ts', 'src/poster/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    languageOptions: { parser: tseslint.parser },
+    files: ALL_CODE,
+    // Registered for the disable comments that name its rules; none of its rule sets is switched on.
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: { parser: tseslint.parser, sourceType: 'module' },
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Screens use Vant only in their .vue views.' }] }],
+      // Screen files are named after their routes ("index", "login"), which is how the shell finds them.
+      'vue/multi-word-component-names': 'off',
+      // Views render live records (a page's data, a stack entry's window state) and write their
+      // fields on purpose; only replacing a prop itself is a mistake.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-);
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+
+  // Default: no browser, no Vant, no browser host.
+  {
+    files: ALL_CODE,
+    rules: {
+      'no-restricted-globals': restrictedGlobals(browserNames, PLATFORM),
+      'no-restricted-properties': ['error', ...restrictedMembers(browserNames, PLATFORM)],
+      'no-restricted-imports': restrictedImports(VANT, HOST_BROWSER),
+    },
+  },
+  // Client code outside the browser side reads the clock through the host as well.
+  {
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: [...BROWSER_SIDE, '**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...restrictedMembers(browserNames, PLATFORM), ...clockMembers],
+      'no-restricted-syntax': ['error', ...clockSyntax],
+    },
+  },
+  // Views use Vant components; they still never pick the browser host.
+  { files: ['src/**/*.vue'], rules: { 'no-restricted-imports': restrictedImports(HOST_BROWSER) } },
+  // Node: the server and the tools around it.
+  {
+    files: ['server/**', 'scripts/**', 'eslint.config.js'],
+    languageOptions: { globals: globals.node },
+    rules: {
+      'no-restricted-globals': restrictedGlobals(browserOnlyNames, SERVER),
+      'no-restricted-properties': ['error', ...restrictedMembers(browserOnlyNames, SERVER)],
+    },
+  },
+  // The browser side.
+  {
+    files: [...BROWSER_SIDE, ...DRIVES_A_BROWSER],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  { files: ['src/host/browser/**', 'src/shell/**'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/main.ts', 'src/hybrid/**', ...DRIVES_A_BROWSER], rules: { 'no-restricted-imports': restrictedImports(VANT) } },
+
+  // Who may import whom.
+  {
+    files: ALL_CODE,
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { [fileURLToPath(new URL('./scripts/lint-resolver.cjs', import.meta.url))]: { extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] } },
+      'boundaries/elements': elements,
+      'boundaries/files': [{ category: 'test', pattern: '**/*.test.ts' }],
+      'boundaries/ignore': ['**/*.d.ts'],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message: '{{from.element.type}} may not import {{to.element.type}} ({{to.file.path}}): dependencies point down the layers only.',
+          policies: layerPolicies,
+        },
+      ],
+    },
+  },
+  // Every file of the product has its place on the map; one that has none is checked by nothing.
+  { files: ['src/**', 'server/**', 'contract/**'], rules: { 'boundaries/no-unknown-files': 'error' } },
+];

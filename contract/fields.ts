@@ -30,3 +30,9 @@ export const Yuan = Type.Union([
  */
 export const Code = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
 export const Flag = Code(0, 1);
+
+/**
+ * A code as the screens send it, a number or its digit text ("0"); the server's validator turns
+ * the text into the number, so "1" and 1 both arrive as 1.
+ */
+export const CodeText = (min: number, max: number) => Type.Unsafe<number | string>(Code(min, max));

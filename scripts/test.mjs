@@ -1,4 +1,5 @@
-// npm test: installs what is missing, type-checks, then runs the unit, server and browser tests.
+// npm test: installs what is missing, type-checks (once with the DOM, once without it for the code that
+// must run anywhere), lints the layer boundaries, then runs the unit, server and browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ function run(label, cmd, args, env = {}) {
 
 const bin = (n) => join(root, 'node_modules', '.bin', n);
 run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('type check without the DOM', bin('tsc'), ['--noEmit', '-p', 'tsconfig.neutral.json']);
 run('lint', bin('eslint'), []);
 run('unit and server tests', bin('vitest'), ['run']);
 

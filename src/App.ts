@@ -1,16 +1,10 @@
 import type { Host } from './host/ports';
 import type { BackendClient } from './core/backend';
 import { isOk } from './core/backend';
-import type { Settings } from './settings';
+import type { AppObject, Settings } from './core/app';
+import { latestVersion } from '../contract/endpoints/content';
 
-export interface AppObject {
-  settings: Settings;
-  globalData: { appId: string; shareId: string };
-  /** Installed version, read from the host at launch. */
-  version: string;
-  launch(): void;
-  AndroidCheckUpdate(): Promise<void>;
-}
+export type { AppObject };
 
 export interface AppDeps {
   host: Host;
@@ -34,7 +28,7 @@ export function createAppObject(deps: AppDeps): AppObject {
     },
 
     async AndroidCheckUpdate() {
-      const res = await deps.api.plainRequest<{ versionInfo?: string }>(deps.api.url('app/api/version/0'), 'GET', {});
+      const res = await deps.api.plainRequest(latestVersion, {}, { type: '0' });
       const body = res.data;
       if (!isOk(body)) return;
       const latest = body.data?.versionInfo;

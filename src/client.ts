@@ -1,18 +1,30 @@
+import { reactive } from 'vue';
 import type { Host } from './host/ports';
 import type { Settings } from './settings';
 import { createSessionStore } from './core/session';
 import { createBackendClient } from './core/backend';
 import { createUiFeedback } from './core/feedback';
 import { createRouter, type StackEntry } from './core/router';
-import type { PageContext, PageFactory, PageObject, PageRouter } from './core/page';
+import { definePage, type PageContext, type PageFactory, type PageObject, type PageRouter } from './core/page';
 import { createAppObject } from './App';
 import { ROUTES } from './routes';
-import { placeholderPage } from './shell/placeholder';
 import { createTicker } from './core/ticker';
-
-export const SIGN_IN_ROUTE = 'subPackages/profile/login/loginPhone';
+import { SIGN_IN, SIGN_IN_ROUTE } from './core/signIn';
 
 type PageModule = { default: PageFactory };
+
+/** Stands in for a screen that is registered but not built yet, so every route opens. */
+const placeholderPage = definePage((ctx) => {
+  const data = reactive({ route: ctx.route, query: {} as Record<string, string> });
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.query = query;
+    },
+    back: () => ctx.ui.back(),
+    home: () => ctx.ui.home(),
+  };
+});
 
 /** Every screen's logic, loaded on first use; a route without one gets the placeholder. */
 const pageModules = import.meta.glob<PageModule>(['./pages/**/*.ts', './subPackages/**/*.ts', '!./**/*.test.ts']);
@@ -46,7 +58,7 @@ export function createClient(host: Host, settings: Settings) {
   const openSignIn = () => {
     // Several calls can fail at once; one sign-in screen is enough.
     if (router.top()?.route === SIGN_IN_ROUTE) return;
-    void router.push(`/${SIGN_IN_ROUTE}`);
+    void router.push(SIGN_IN);
   };
 
   const api = createBackendClient({

@@ -1,4 +1,5 @@
 import type { RouteEntry, WindowStyle } from './core/router';
+import { SIGN_IN } from './core/signIn';
 
 const DEFAULTS: WindowStyle = {
   navigationBarTitleText: '蓝豚团团',
@@ -66,7 +67,7 @@ export const ROUTES: RouteEntry[] = [
   route('/subPackages/profile/addressList/addressList', '地址列表'),
   route('/subPackages/profile/addressEdit/addressEdit', '地址'),
   route('/subPackages/profile/login/login', '找回密码'),
-  route('/subPackages/profile/login/loginPhone', '登录', custom),
+  route(SIGN_IN, '登录', custom),
   route('/subPackages/profile/login/register', '注册'),
   route('/subPackages/profile/balance/balance', '余额'),
   route('/subPackages/profile/balance/balance_cz', '充值'),

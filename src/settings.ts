@@ -1,26 +1,7 @@
-/**
- * Configuration of the client. Values come from build-time variables (VITE_*) and may be
- * overridden at run time by "settings.json" beside index.html. An empty `serverUrl` or
- * `siteRoot` means "this origin", which is how the reference server serves the client.
- */
-export interface Settings {
-  /** API base URL, ending in "/". */
-  serverUrl: string;
-  /** Root of the site that serves the beauty-test page, the face-test service and the update package. */
-  siteRoot: string;
-  /** WeChat application id. */
-  appId: string;
-  /** Customer-service phone number. */
-  servicePhone: string;
-  /** The outside activities page, with its application key; the fixed parameters are appended. */
-  activityPage: string;
-  adid: string;
-  splash_adpid: string;
-  /** Slot of the rewarded video ads. */
-  rewardedVideoAdId: string;
-  /** "sandbox" pays through the reference server's sandbox; "wechat" through the WeChat JSAPI bridge. */
-  payAdapter: 'sandbox' | 'wechat';
-}
+/** The client's configuration: build-time values, overridden by the run-time settings, origin-filled. */
+import type { Settings } from './core/app';
+
+export type { Settings };
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -1,8 +1,8 @@
 // The share poster composed and exported through the real browser host, for the benchmark to time.
 import { createBrowserCanvas } from '../../src/host/browser/canvas';
 import { createBrowserMedia } from '../../src/host/browser/media';
-import { EXPORT_HEIGHT, EXPORT_WIDTH, keepPoster } from '../../src/poster/composer';
-import { calculation } from '../../src/poster/positions';
+import { EXPORT_HEIGHT, EXPORT_WIDTH, keepPoster } from '../../src/features/poster/composer';
+import { calculation } from '../../src/features/poster/positions';
 
 export interface PosterPictures {
   background: string;

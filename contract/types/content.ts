@@ -50,3 +50,9 @@ export interface VersionInfo {
   url: string;
   remark: string;
 }
+
+/** The `data` of an upload: the stored file's address and the name it was sent under. */
+export interface UploadedFile {
+  url: string;
+  name: string;
+}

@@ -150,3 +150,31 @@ export interface ConsignmentListingRef {
   consignmentPrice: number;
   goodsSpu: GoodsSpu;
 }
+
+/** A listing as the market, its detail screen and order confirmation read it ("app/api/goodsCon/{id}"). */
+export interface ConsignmentListing extends ConsignmentListingRef {
+  infoId: string;
+  goodsSpuId: string;
+  createBy: string;
+  createName: string;
+  nickName: string;
+  /** 0 on sale, 1 sold awaiting shipment, 2 awaiting receipt, 3 completed, 5 withdrawn, 6 expired. */
+  status: number;
+  shelf: number;
+  expiredTime: string;
+  createTime: string;
+}
+
+/** The `data` of "app/api/orderinfo/newCount": the user's results not seen yet. */
+export interface DrawResultCounts {
+  /** Orders that won. */
+  luckyCount: number;
+  /** Orders that lost. */
+  unLuckyCount: number;
+  /** Orders not paid. */
+  notPayCount: number;
+  /** Orders whose group did not fill. */
+  notComplete: number;
+  /** Coins awarded. */
+  totalLantu: number;
+}

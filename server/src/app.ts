@@ -10,22 +10,22 @@ import { MoneyFormatError } from '../../contract/money';
 import { ApiError } from './lib/envelope';
 import { validationMessage } from './http/route';
 import { ReadCache } from './lib/readCache';
-import { accountRoutes } from './routes/accounts';
+import { accountRoutes } from './http/accounts';
 import { addressRoutes } from './http/addresses';
 import { paymentRoutes } from './routes/payments';
 import { orderRoutes, orderTestRoutes } from './routes/orders';
 import { orderListRoutes, orderListTestRoutes } from './routes/orderLists';
 import { consignmentRoutes } from './routes/consignment';
-import { contentRoutes } from './routes/content';
-import { fileRoutes } from './routes/files';
+import { contentRoutes } from './http/content';
+import { fileRoutes } from './http/files';
 import { orderReadRoutes } from './routes/orderRead';
-import { qrRoutes } from './routes/qr';
-import { storefrontRoutes } from './routes/storefront';
-import { testSupportRoutes } from './routes/testSupport';
-import { turntableRoutes } from './routes/turntable';
-import { wxuserRoutes } from './routes/wxuser';
+import { qrRoutes } from './http/qr';
+import { storefrontRoutes } from './http/storefront';
+import { testSupportRoutes } from './http/testSupport';
+import { turntableRoutes, turntableTestRoutes } from './routes/turntable';
+import { groupTestRoutes } from './group/helpers';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
-import { Settings } from './settings';
+import { Settings } from './domain/content/settings';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
 
 export interface BuildOptions {
@@ -130,20 +130,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
   });
 
-  await accountRoutes(app, ctx);
-  await wxuserRoutes(app, ctx);
-  await storefrontRoutes(app, ctx);
-  await contentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  storefrontRoutes(app, ctx);
+  contentRoutes(app, ctx);
   addressRoutes(app, ctx);
   await orderRoutes(app, ctx);
   await orderListRoutes(app, ctx);
   await orderReadRoutes(app, ctx);
   await paymentRoutes(app, ctx);
-  await qrRoutes(app, ctx);
+  qrRoutes(app, ctx);
   await consignmentRoutes(app, ctx);
   await turntableRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
+  if (recorder) await groupTestRoutes(app, ctx);
+  if (recorder) await turntableTestRoutes(app, ctx);
   if (recorder) await orderTestRoutes(app, ctx);
   if (recorder) await orderListTestRoutes(app, ctx);
 

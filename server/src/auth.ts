@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { MallContext } from './context';
 import { forbidden, unauthorized } from './lib/envelope';
 import { digest } from './lib/tokens';
-import { userForToken, type UserRow } from './users';
+import { userForToken } from './domain/accounts/sessions';
+import type { UserRow } from './domain/accounts/users';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,5 +1,5 @@
 import type { Db } from './db/connect';
-import type { Settings } from './settings';
+import type { Settings } from './domain/content/settings';
 import type { SmsSender } from './sms/sender';
 import type { ReadCache } from './lib/readCache';
 

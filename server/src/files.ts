@@ -1,24 +1,2 @@
-import type { MallContext } from './context';
-
-/** Stores a generated or uploaded file under a /files/ path (replacing what was there). */
-export async function putFile(ctx: MallContext, path: string, mime: string, body: Buffer | string): Promise<string> {
-  const data = (typeof body === 'string' ? Buffer.from(body, 'utf8') : body).toString('base64');
-  const now = ctx.now();
-  await ctx.db
-    .insertInto('stored_file')
-    .values({ path, mime, body: data, create_time: now })
-    .onConflict((oc) => oc.column('path').doUpdateSet({ mime, body: data, create_time: now }))
-    .execute();
-  return ctx.publicUrl + path;
-}
-
-// Whatever a picture's declared type, its first bytes must say the same.
-const SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
-
-/** The picture kind of an upload, or null for anything that is not a raster picture (SVG can carry script). */
-export const sniffPicture = (body: Buffer): { ext: string; mime: string } | null => SIGNATURES.find((s) => s.test(body)) ?? null;
+// Moved to the content domain; this name stays only while older importers move over.
+export { putFile, sniffPicture } from './domain/content/files';

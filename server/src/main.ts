@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
-import { findActiveByPhone } from './users';
+import { findActiveByPhone } from './domain/accounts/users';
 import { DEMO_PHONE } from './seed/index';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));

@@ -149,3 +149,36 @@ describe('a user acts only for themselves', () => {
     expect((await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: a.token, body: { id: a.id, phone: b.phone } })).code).toBe(409);
   });
 });
+
+describe('malformed account requests', () => {
+  it.each<[string, Method, string, unknown, string]>([
+    ['a text body on a profile update', 'POST', '/app/api/wxuser/infoUpd', '改名', '请求体格式错误'],
+    ['a list body on a profile update', 'POST', '/app/api/wxuser/infoUpd', [{ nickName: '改名' }], '请求体格式错误'],
+    ['a nickname that is no text', 'POST', '/app/api/wxuser/infoUpd', { nickName: { first: '改名' } }, '参数 nickName 类型错误'],
+    ['a beauty score above 100', 'POST', '/app/api/wxuser/infoUpd', { nickName: '改名', beauty: 101 }, '参数 beauty 无效'],
+    ['a ranking page past any page', 'GET', '/app/api/wxuser/beautyRanking?current=1e21', undefined, '参数 current 超出范围'],
+    ['an account id that is no id', 'DELETE', '/app/api/wxuser/del/abc', undefined, '参数 id 格式错误'],
+    ['a sign-in without a password', 'POST', '/app/api/user/login', { username: '13800138000' }, '缺少参数 password'],
+    ['a password that is a list', 'POST', '/app/api/user/login', { username: '13800138000', password: ['a', 'b'] }, '参数 password 类型错误'],
+    ['a code request without a phone', 'GET', '/app/api/msg', undefined, '缺少参数 phone'],
+  ])('refuses %s with 400 and changes nothing', async (_label, method, url, body, msg) => {
+    app = await testServer();
+    const u = await makeUser(app, { nickName: '原名' });
+    const r = await app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, msg, data: null });
+    expect(await call(app, 'GET', '/app/api/wxuser/getInfo', { token: u.token })).toMatchObject({ code: 200, data: { nickName: '原名' } });
+  });
+
+  it('takes empty number fields of a profile update as not sent', async () => {
+    app = await testServer();
+    const u = await makeUser(app, { sex: 2, beauty: 77 });
+    const r = await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: u.token, body: { id: u.id, nickName: '新名', sex: '', beauty: '' } });
+    expect(r).toMatchObject({ code: 200, data: { nickName: '新名', sex: 2, beauty: 77 } });
+  });
+});

@@ -152,3 +152,32 @@ describe('uploads and bodies', () => {
     await app.close();
   });
 });
+
+describe('malformed list and content requests', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a page number past any page', '/app/api/teamInfo/page?current=1e21', '参数 current 超出范围'],
+    ['a fractional page number', '/app/api/teamInfo/page?current=1.5', '参数 current 类型错误'],
+    ['a page size of 0', '/app/api/teamInfo/page?size=0', '参数 size 超出范围'],
+    ['a category that is no id', '/app/api/teamInfo/page?categoryFirst=abc', '参数 categoryFirst 无效'],
+    ['a campaign id that is no id', '/app/api/teamInfo/abc', '参数 id 格式错误'],
+    ['a banner list without its type', '/app/api/banner/list', '缺少参数 type'],
+    ['a banner type that is no number', '/app/api/banner/list?type=abc', '参数 type 类型错误'],
+    ['a fractional document type', '/app/api/doc/list?noticeType=1.5', '参数 noticeType 类型错误'],
+    ['a setting key with other characters', '/app/api/data/a-b', '参数 key 格式错误'],
+    ['a version platform that is no number', '/app/api/version/abc', '参数 type 格式错误'],
+  ])('refuses %s with 400 before any handler', async (_label, url, msg) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, msg, data: null });
+  });
+
+  it('cuts a page larger than the largest it serves instead of refusing it', async () => {
+    expect(await call(app, 'GET', '/app/api/teamInfo/page', { query: { current: '1', size: '500' } })).toMatchObject({ code: 200, data: { size: 100 } });
+  });
+});

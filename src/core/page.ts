@@ -2,7 +2,7 @@ import type { Host } from '../host/ports';
 import type { BackendClient } from './backend';
 import type { SessionStore } from './session';
 import type { UiFeedback } from './feedback';
-import type { AppObject } from '../App';
+import type { AppObject } from './app';
 import type { Ticker } from './ticker';
 
 /** A route's query, decoded: a map of texts. */

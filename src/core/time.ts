@@ -1,4 +1,5 @@
 /** Time routines shared by the lists: server times are local "yyyy-MM-dd HH:mm:ss" texts. */
+import { pad2, splitSeconds } from './countdown';
 
 export interface RemainingTime {
   leftTime: number;
@@ -13,8 +14,6 @@ export function parseServerTime(text: string): Date {
   return new Date(String(text).replace('T', ' ').replace(/-/g, '/'));
 }
 
-const pad2 = (n: number): string | number => (n < 10 ? `0${n}` : n);
-
 /**
  * Fills the countdown fields of `target` for an end time. Past the end only `leftTime` changes,
  * so the last shown figures stay as they were.
@@ -25,10 +24,11 @@ export function fillRemainingTime(target: RemainingTime, endTime: string, nowMs:
   const left = end - now;
   target.leftTime = Number.isNaN(left) ? 0 : left;
   if (target.leftTime > 0) {
-    target.day = Math.floor(left / 86400);
-    target.hour = pad2(Math.floor(left / 3600) % 24);
-    target.min = pad2(Math.floor(left / 60) % 60);
-    target.second = pad2(left % 60);
+    const { day, hour, minute, second } = splitSeconds(left);
+    target.day = day;
+    target.hour = pad2(hour);
+    target.min = pad2(minute);
+    target.second = pad2(second);
   }
   return target;
 }
@@ -37,7 +37,7 @@ export function emptyRemainingTime(): RemainingTime {
   return { leftTime: 0, day: 0, hour: '00', min: '00', second: '00' };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => String(pad2(n));
 
 /** yyyy/MM/dd HH:mm:ss with configurable separators. */
 export function formatDateTime(date: Date, dateSep = '/', middle = ' ', timeSep = ':'): string {
@@ -58,16 +58,17 @@ export function formatDateFromSeconds(seconds: number, dateSep = '-'): string {
   return formatDateTime(new Date(seconds * 1000), dateSep, ' ', ':');
 }
 
-/** Current time in whole seconds. */
-export function getNow10(nowMs: number = Date.now()): number {
+/** A time in whole seconds; the caller passes the host clock's `now()`. */
+export function getNow10(nowMs: number): number {
   return Math.floor(nowMs / 1000);
 }
 
 /**
  * A date from a date, a number of milliseconds (or of seconds when it has 10 digits), or a text
- * with "-" read as "/"; `fallback` when the input is empty or not a date.
+ * with "-" read as "/"; `fallback` (the caller's "now", from the host clock) when the input is empty
+ * or not a date.
  */
-export function getDate(input?: Date | number | string | null, fallback: Date = new Date()): Date {
+export function getDate(input: Date | number | string | null | undefined, fallback: Date): Date {
   if (input === undefined || input === null || input === '') return fallback;
   if (input instanceof Date) return input;
   if (typeof input === 'number') return new Date(String(Math.trunc(input)).length === 10 ? input * 1000 : input);

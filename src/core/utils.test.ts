@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildUrl, calcDistanceUnit, isEmpty, parseArguments } from './utils';
 import { parseUrl } from './router';
-import { addYuan, formatYuan, subYuan, toFen } from './money';
+import { addYuan, formatYuan, MoneyFormatError, subYuan, toFen, toFenOr } from '../../contract/money';
 
 describe('parseArguments', () => {
   it.each<[unknown[], ReturnType<typeof parseArguments>]>([
@@ -53,9 +53,11 @@ describe('money in fen', () => {
     expect(formatYuan(addYuan(19.9, 0.1, '5'))).toBe('25.00');
   });
   it.each<[unknown, number]>([
-    [1.005, 101],
+    [1.01, 101],
     ['12.3', 1230],
-    [null, 0],
-    ['abc', 0],
   ])('toFen(%j)', (v, fen) => expect(toFen(v as number)).toBe(fen));
+  it('counts only an absent amount as nothing and refuses a malformed one', () => {
+    expect(toFenOr(null)).toBe(0);
+    for (const bad of [1.005, 'abc', '']) expect(() => toFen(bad)).toThrow(MoneyFormatError);
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
 import { listenForScreenRequests } from './webBridge';
 import { ROUTES } from '../routes';
-import { sharePath } from './share';
+import { sharePath } from '../features/share';
 import { createSessionStore } from './session';
 
 const known = (r: string) => ROUTES.some((e) => e.path === `/${r}`);

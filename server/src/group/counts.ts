@@ -1,4 +1,4 @@
-import type { DrawResultCounts } from '../../../src/core/drawResult';
+import type { DrawResultCounts } from '../../../src/features/drawResult';
 import type { MallContext } from '../context';
 import { groupDb } from './schema';
 import { sweep } from './settle';

@@ -5,7 +5,7 @@ import type { MallContext } from '../context';
 import { badRequest, fail, notFound, ok } from '../lib/envelope';
 import { newId } from '../lib/ids';
 import { bodyOf, isId, optionalInt, text } from '../lib/input';
-import { formatFen } from '../../../src/core/money';
+import { formatFen } from '../../../contract/money';
 import { move } from './ledger';
 import { groupDb } from './schema';
 import { unifiedOrder } from './settle';

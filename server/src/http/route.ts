@@ -11,11 +11,12 @@ export interface RouteInput<E extends EndpointDef> {
   body: BodyOf<E>;
 }
 
+/** A handler answers the envelope, or the reply it has sent itself (a kept body, a bare picture). */
 export type Handler<E extends EndpointDef> = (
   input: RouteInput<E>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Promise<ApiResponse<ReplyOf<E>>>;
+) => Promise<ApiResponse<ReplyOf<E>> | FastifyReply>;
 
 /**
  * Registers an endpoint of the contract: its schemas validate the request before the handler runs

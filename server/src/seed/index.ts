@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely';
 import type { MallContext } from '../context';
 import type { BannerTable, DocTable, TeamInfoTable } from '../db/schema';
-import { putFile } from '../files';
+import { putFile } from '../domain/content/files';
 import { newId } from '../lib/ids';
 import { DAY, HOUR } from '../lib/time';
-import { createUser, DEFAULT_AVATAR } from '../users';
+import { createUser, DEFAULT_AVATAR } from '../domain/accounts/users';
 import { CATEGORIES, PEOPLE } from './catalogue';
 import { seedHelpers } from '../group/helpers';
 import { seedOrdering } from './orders';

@@ -1,5 +1,4 @@
 import type { Host } from '../ports';
-import type { Settings } from '../../settings';
 import { createBrowserStorage } from './storage';
 import { createBrowserHttp } from './http';
 import { createBrowserUi } from './ui';
@@ -11,8 +10,14 @@ import { createBrowserDevice } from './device';
 
 export const APP_VERSION = '1.0.5';
 
+/** What the browser host reads of the client's settings; `serverUrl` is read at each payment. */
+export interface BrowserHostOptions {
+  serverUrl: string;
+  payAdapter: 'sandbox' | 'wechat';
+}
+
 /** The real host: browser APIs and Vant. */
-export function createBrowserHost(settings: Settings): Host {
+export function createBrowserHost(settings: BrowserHostOptions): Host {
   return {
     storage: createBrowserStorage(),
     http: createBrowserHttp(),

@@ -1,13 +1,17 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../core/storefront';
-import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
-import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { beautyTopTen, signedInUser, userRecord } from '../../../contract/endpoints/accounts';
+import { categoryTree, welfareAllowance } from '../../../contract/endpoints/content';
+import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../features/storefront';
+import { createCampaignGate, giveUpGamePrize, loadPosterBackground, toBanner } from '../../features/campaignGate';
+import { num } from '../../core/codeFields';
+import { SIGN_IN } from '../../core/signIn';
+import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { StorageKeys } from '../../core/storageKeys';
-import { sharePoster } from '../../poster/sharePoster';
-import type { Banner, WelfareAllowance } from '../../../contract/types/content';
+import { sharePoster } from '../../features/poster/sharePoster';
+import type { Banner } from '../../../contract/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../../contract/types/goods';
 import type { BeautyRankingEntry, CachedUser } from '../../../contract/types/user';
 
@@ -54,7 +58,7 @@ export default definePage((ctx) => {
   const feed = createCampaignPager(ctx, data);
 
   async function loadRanking() {
-    const reply = await ctx.api.plainRequest<BeautyRankingEntry[]>(ctx.api.url('app/api/wxuser/indexBeautyRanking'), 'GET', {});
+    const reply = await ctx.api.plainRequest(beautyTopTen);
     if (!isOk(reply.data) || !Array.isArray(reply.data.data)) return;
     data.rankList = reply.data.data;
     const first = data.rankList[0];
@@ -62,22 +66,22 @@ export default definePage((ctx) => {
   }
 
   async function loadUser() {
-    const probe = await ctx.api.authRequest<CachedUser>('app/api/wxuser/getInfo', 'GET', {});
+    const probe = await ctx.api.authRequest(signedInUser);
     if (!isOk(probe.data)) return;
     const id = data.userData.id || probe.data.data?.id;
-    void ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id }).then((reply) => {
+    void ctx.api.authRequest(userRecord, { id }).then((reply) => {
       if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return;
       data.userData = reply.data.data;
       ctx.session.setUser(reply.data.data);
     });
     void draw.check();
-    void ctx.api.authRequest<WelfareAllowance>('app/api/data', 'GET', {}).then((reply) => {
+    void ctx.api.authRequest(welfareAllowance).then((reply) => {
       if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
     });
   }
 
   async function loadCategories() {
-    const reply = await ctx.api.plainRequest<GoodsCategory[]>(ctx.api.url('app/api/goodscategory/tree'), 'GET', { type: 0 });
+    const reply = await ctx.api.plainRequest(categoryTree, { type: 0 });
     if (!isOk(reply.data)) return;
     const welfare = welfareCategory(reply.data.data);
     data.category = welfare;

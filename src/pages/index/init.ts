@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
+import { latestVersion } from '../../../contract/endpoints/content';
 import { StorageKeys } from '../../core/storageKeys';
-import type { VersionInfo } from '../../../contract/types/content';
 
 /** First-run consent: records the user's agreement to the privacy terms, or closes the app. */
 export default definePage((ctx) => {
@@ -12,7 +12,7 @@ export default definePage((ctx) => {
   async function checkVersion() {
     const version = host.device.getVersion();
     await host.device.getSystemInfo();
-    const res = await ctx.api.plainRequest<VersionInfo>(ctx.api.url('app/api/version/0'), 'GET', {});
+    const res = await ctx.api.plainRequest(latestVersion, {}, { type: '0' });
     // Anything but a 200 leaves the dialog where it is.
     if (!isOk(res.data)) return;
     const latest = res.data.data?.versionInfo;

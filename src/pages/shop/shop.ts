@@ -1,13 +1,17 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../core/storefront';
-import { createCampaignGate, giveUpGamePrize, loadPosterBackground, num, SIGN_IN, toBanner } from '../../core/campaignGate';
-import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { signedInUser } from '../../../contract/endpoints/accounts';
+import { categoryTree, welfareAllowance } from '../../../contract/endpoints/content';
+import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../features/storefront';
+import { createCampaignGate, giveUpGamePrize, loadPosterBackground, toBanner } from '../../features/campaignGate';
+import { num } from '../../core/codeFields';
+import { SIGN_IN } from '../../core/signIn';
+import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
-import { sharePoster } from '../../poster/sharePoster';
-import type { Banner, WelfareAllowance } from '../../../contract/types/content';
+import { sharePoster } from '../../features/poster/sharePoster';
+import type { Banner } from '../../../contract/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../../contract/types/goods';
 import type { CachedUser } from '../../../contract/types/user';
 
@@ -49,16 +53,16 @@ export default definePage((ctx) => {
   const list = createCampaignPager(ctx, data);
 
   async function probeUser() {
-    const probe = await ctx.api.authRequest('app/api/wxuser/getInfo', 'GET', {});
+    const probe = await ctx.api.authRequest(signedInUser);
     if (!isOk(probe.data)) return;
     void draw.check();
-    void ctx.api.authRequest<WelfareAllowance>('app/api/data', 'GET', {}).then((reply) => {
+    void ctx.api.authRequest(welfareAllowance).then((reply) => {
       if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
     });
   }
 
   async function loadCategories() {
-    const reply = await ctx.api.plainRequest<GoodsCategory[]>(ctx.api.url('app/api/goodscategory/tree'), 'GET', { type: 0 });
+    const reply = await ctx.api.plainRequest(categoryTree, { type: 0 });
     if (!isOk(reply.data)) return;
     data.category = shopCategories(reply.data.data);
     if (data.id) {

@@ -19,9 +19,11 @@ async function open(order: unknown) {
 }
 
 describe('shipment confirmation', () => {
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['with freight', 8, true],
     ['without freight', 0, false],
+    ['with a freight that cannot be read', '8.x', false],
+    ['with no freight field', undefined, false],
   ])('shows the first item %s', async (_name, freightPrice, shown) => {
     const { page } = await open({ ...ORDER, listOrderItem: [{ ...ORDER.listOrderItem[0], freightPrice }] });
     expect(page.item().spuName).toBe('保温杯');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { toFen } from '../../core/money';
+import { parseFen } from '../../../contract/money';
 import type { OrderInfo, OrderItem } from '../../../contract/types/order';
 
 const ORDER_LIST = '/subPackages/profile/order/ptOrder?state=0';
@@ -40,7 +40,9 @@ export default definePage((ctx) => {
     item: firstItem,
 
     hasFreight(): boolean {
-      return toFen(firstItem().freightPrice) !== 0;
+      // The order arrives in the route: a freight that cannot be read is not shown as one.
+      const fen = parseFen(firstItem().freightPrice);
+      return fen !== undefined && fen !== 0;
     },
 
     async confirm() {

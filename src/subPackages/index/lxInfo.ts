@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
+import { docDetail, weixinDocList } from '../../../contract/endpoints/content';
 import type { DocInfo } from '../../../contract/types/content';
 
 /** The update time as shown: a "T" between date and time reads as a space. */
@@ -29,13 +30,13 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       ctx.nav.setTitle(query.name || '蓝豚协议');
       if (query.id) {
-        const res = await ctx.api.plainRequest<DocInfo>(ctx.api.url(`weixin/api/doc/${encodeURIComponent(query.id)}`), 'GET', {});
+        const res = await ctx.api.plainRequest(docDetail, {}, { id: query.id });
         if (isOk(res.data)) show(res.data.data);
         return;
       }
       const index = position(query.index);
       if (!query.noticeType || index === undefined) return;
-      const res = await ctx.api.plainRequest<DocInfo[]>(ctx.api.url('weixin/api/doc/list'), 'GET', { noticeType: query.noticeType });
+      const res = await ctx.api.plainRequest(weixinDocList, { noticeType: query.noticeType });
       if (isOk(res.data) && Array.isArray(res.data.data)) show(res.data.data[index]);
     },
 

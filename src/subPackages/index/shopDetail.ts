@@ -1,18 +1,22 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
+import { settingValue } from '../../../contract/endpoints/content';
+import { campaignDetail } from '../../../contract/endpoints/storefront';
+import { qrScene } from '../../../contract/endpoints/qr';
+import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
 import { emptyRemainingTime, fillRemainingTime, parseServerTime } from '../../core/time';
 import { buildUrl } from '../../core/utils';
+import { is, num } from '../../core/codeFields';
+import { SIGN_IN_FROM_CAMPAIGN } from '../../core/signIn';
 import type { PagedList } from '../../../contract/types/api';
 import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
 import type { OrderInfo } from '../../../contract/types/order';
 import type { CachedUser } from '../../../contract/types/user';
-import { fetchPosterQr, sharePoster } from '../../poster/sharePoster';
-import { awaitsWinnerChoice, createWinnerMoves } from '../../core/winnerMoves';
+import { fetchPosterQr, sharePoster } from '../../features/poster/sharePoster';
+import { awaitsWinnerChoice, createWinnerMoves } from '../../features/winnerMoves';
 
-const SIGN_IN = '/subPackages/profile/login/loginPhone?userType=2';
 const ROUTE = '/subPackages/index/shopDetail';
 
 /** The fields of the user's order that this screen reads. */
@@ -30,14 +34,6 @@ export type BarButton = '拼购还未开始' | '参与拼购' | '名额已满' |
 function seconds10(ms: number): string {
   return Number.isFinite(ms) ? String(Math.floor(ms / 1000)) : '';
 }
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** "1" and 1 alike: code fields arrive as text or number. */
-const is = (v: unknown, code: string) => v !== undefined && v !== null && String(v) === code;
 
 export default definePage((ctx) => {
   const data = reactive({
@@ -137,7 +133,7 @@ export default definePage((ctx) => {
   }
 
   async function loadRnelx() {
-    const reply = await ctx.api.plainRequest<string | number>(ctx.api.url('app/api/data/RNELX'), 'GET', {});
+    const reply = await ctx.api.plainRequest(settingValue, {}, { key: 'RNELX' });
     if (isOk(reply.data)) data.rnelx = reply.data.data ?? '';
   }
 
@@ -154,7 +150,7 @@ export default definePage((ctx) => {
   async function loadCampaign(id: string) {
     data.id = id;
     if (!id) return;
-    const reply = await ctx.api.authRequest<GroupBuyInfo>(`app/api/teamInfo/${encodeURIComponent(id)}`, 'GET', {});
+    const reply = await ctx.api.authRequest(campaignDetail, {}, { id });
     const info = reply.data?.data;
     if (unloaded || !isOk(reply.data) || !info || typeof info !== 'object') return;
     void lookUpOrder();
@@ -174,7 +170,7 @@ export default definePage((ctx) => {
   }
 
   async function resolveScene(scene: string) {
-    const reply = await ctx.api.authRequest<{ infoId?: string; shareCode?: string }>('app/api/QR/getInfo', 'GET', { uuid: scene });
+    const reply = await ctx.api.authRequest(qrScene, { uuid: scene });
     const info = reply.data?.data;
     if (unloaded || !isOk(reply.data) || !info || typeof info !== 'object' || !info.infoId) return;
     ctx.app.globalData.shareId = String(info.shareCode ?? '');
@@ -268,7 +264,7 @@ export default definePage((ctx) => {
     /** `joinTeam` */
     async joinTeam() {
       if (!signedIn()) {
-        await ctx.router.push(SIGN_IN);
+        await ctx.router.push(SIGN_IN_FROM_CAMPAIGN);
         return;
       }
       const g = data.goodsData;
@@ -284,7 +280,7 @@ export default definePage((ctx) => {
     /** `toPays` */
     async toPays() {
       if (!signedIn()) {
-        await ctx.router.push(SIGN_IN);
+        await ctx.router.push(SIGN_IN_FROM_CAMPAIGN);
         return;
       }
       const o = data.isOrderData;
@@ -330,7 +326,7 @@ export default definePage((ctx) => {
     /** `showShareModal` */
     async showShareModal() {
       if (!signedIn()) {
-        await ctx.router.push(SIGN_IN);
+        await ctx.router.push(SIGN_IN_FROM_CAMPAIGN);
         return;
       }
       const g = data.goodsData;

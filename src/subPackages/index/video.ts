@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import type { BannerDetail } from '../../../contract/types/content';
+import { bannerDetail } from '../../../contract/endpoints/content';
 
 /** The video addresses of a banner reply: a list, or (from older records) one comma-joined text. */
 function videosOf(url: unknown): string[] {
@@ -23,7 +23,7 @@ export default definePage((ctx) => {
 
     async onLoad(query: Query) {
       if (!query.id) return;
-      const res = await ctx.api.plainRequest<BannerDetail>(ctx.api.url(`app/api/banner/${encodeURIComponent(query.id)}`), 'GET', {});
+      const res = await ctx.api.plainRequest(bannerDetail, {}, { id: query.id });
       if (!isOk(res.data)) return;
       data.list = videosOf(res.data.data?.url);
       if (data.list.length === 0) data.nullInfo = true;

@@ -65,6 +65,20 @@ describe('cashier desk: loading', () => {
     expect(rows(page)).toEqual(['0.00', '0.00', '0.00']);
     expect(t.fake.loading.visible).toBe(false);
   });
+
+  it.each<[string, Open]>([
+    ['three decimals in the price', { price: '12.345' }],
+    ['an empty price', { price: '' }],
+    ['unreadable instant-completion coins', { type: 2, price: '300', rnelx: '2x', coins: 500 }],
+  ])('%s: says so, splits nothing and pays nothing', async (_name, o) => {
+    const { t, page } = await openDesk(o);
+    expect(t.fake.lastToast()).toBe('金额格式错误');
+    expect(rows(page)).toEqual(['0.00', '0.00', '0.00']);
+    page.onPayWay(1);
+    await page.onSubmit();
+    expect(t.fake.toasts.filter((x) => x.title === '金额格式错误')).toHaveLength(2);
+    expect(t.fake.callsTo(PAY)).toHaveLength(0);
+  });
 });
 
 describe('cashier desk: the payment window', () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { createDrawResult, type DrawResultCounts } from '../../core/drawResult';
-import { fenToYuan, formatFen, toFen } from '../../core/money';
+import { userRecord } from '../../../contract/endpoints/accounts';
+import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
+import { coinsToFen, fenToYuan, formatFen, parseFen, toFen, toFenOr } from '../../../contract/money';
 import {
   computeSplit,
   extraFenOf,
@@ -13,8 +14,9 @@ import {
   tapRow,
   type Selection,
   type Wallet,
-} from '../../core/paySplit';
+} from '../../features/paySplit';
 import { StorageKeys } from '../../core/storageKeys';
+import { pad2, splitSeconds } from '../../core/countdown';
 import type { TimerId } from '../../host/ports';
 import type { CachedUser } from '../../../contract/types/user';
 
@@ -50,11 +52,10 @@ const ORDER_LISTS: Record<number, string> = {
   3: '/subPackages/profile/order/gameOrder?state=0',
 };
 
+const MONEY_MALFORMED = '金额格式错误';
 const LEAVE_AFTER_PAY_MS = 1500;
 const RESULT_AFTER_PAY_MS = 3000;
 const BACK_AFTER_CANCEL_MS = 1000;
-
-const pad2 = (n: number): string | number => (n < 10 ? `0${n}` : n);
 
 function payList(): PayRow[] {
   return [
@@ -96,6 +97,9 @@ export default definePage((ctx) => {
   let settled = false;
   // A settlement or cancellation is on its way; a second tap must not send another.
   let busy = false;
+  // The price and the instant-completion coins of the query, in fen; undefined when either is
+  // malformed, and then nothing is split or paid.
+  let amounts: { priceFen: number; extraFen: number } | undefined;
 
   const later = (fn: () => void, ms: number) => {
     const id = ctx.host.timers.setTimeout(() => {
@@ -111,12 +115,19 @@ export default definePage((ctx) => {
     countdown = undefined;
   }
 
-  function wallet(): Wallet {
+  function readAmounts() {
+    const priceFen = parseFen(data.paymentPrice);
+    const extraFen = data.rnelx === '' ? 0 : parseFen(data.rnelx);
+    amounts = priceFen === undefined || extraFen === undefined ? undefined : { priceFen, extraFen: extraFenOf(data.type, extraFen) };
+    if (!amounts) ctx.ui.msg(MONEY_MALFORMED);
+  }
+
+  function wallet(): Wallet | undefined {
+    if (!amounts) return undefined;
     return {
-      priceFen: toFen(data.paymentPrice),
-      coinFen: toFen(data.userData.lantuCoin),
-      balanceFen: toFen(data.userData.balance),
-      extraFen: extraFenOf(data.type, toFen(data.rnelx)),
+      ...amounts,
+      coinFen: coinsToFen(data.userData.lantuCoin ?? 0),
+      balanceFen: toFenOr(data.userData.balance),
     };
   }
 
@@ -129,7 +140,9 @@ export default definePage((ctx) => {
 
   /** `submit`: recomputes the parts of the selected rows; nothing is sent. */
   function submit() {
-    const split = computeSplit(selection(), wallet());
+    const w = wallet();
+    if (!w) return;
+    const split = computeSplit(selection(), w);
     data.paymentWay = split.paymentWay;
     data.lantu = fenToYuan(split.coinFen);
     data.balance = fenToYuan(split.balanceFen);
@@ -140,10 +153,11 @@ export default definePage((ctx) => {
   }
 
   function showCountDown() {
-    const left = Math.max(0, data.CountDown);
-    data.hour = pad2(Math.floor(left / 3600) % 24);
-    data.min = pad2(Math.floor(left / 60) % 60);
-    data.sec = pad2(left % 60);
+    // Days are not shown: the hours run within the day.
+    const { hour, minute, second } = splitSeconds(data.CountDown);
+    data.hour = pad2(hour);
+    data.min = pad2(minute);
+    data.sec = pad2(second);
   }
 
   function expire() {
@@ -163,14 +177,15 @@ export default definePage((ctx) => {
 
   async function loadUser(userId: string) {
     ctx.ui.showLoading('加载中');
-    const reply = await ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id: userId });
+    const reply = await ctx.api.authRequest(userRecord, { id: userId });
     ctx.ui.hideLoading();
     const user = reply.data?.data;
     if (!isOk(reply.data) || !user || typeof user !== 'object') return;
     data.userData = user;
     ctx.host.storage.set(StorageKeys.user, user);
-    if (data.zfExpire) return;
-    select(initialSelection(wallet()));
+    const w = wallet();
+    if (data.zfExpire || !w) return;
+    select(initialSelection(w));
     submit();
   }
 
@@ -250,6 +265,7 @@ export default definePage((ctx) => {
       data.paymentPrice = query.paymentPrice ?? '';
       data.type = Number(query.type) || 0;
       data.rnelx = data.type === INSTANT_KIND ? (query.rnelx ?? '') : '';
+      readAmounts();
       void loadUser(query.userId ?? '');
       void loadWindow(data.id);
     },
@@ -271,8 +287,9 @@ export default definePage((ctx) => {
 
     /** A tap on a pay-way row. */
     onPayWay(index: number) {
-      if (data.zfExpire) return;
-      const next = tapRow(selection(), index, wallet());
+      const w = wallet();
+      if (data.zfExpire || !w) return;
+      const next = tapRow(selection(), index, w);
       if (!next) return;
       select(next);
       submit();
@@ -281,6 +298,11 @@ export default definePage((ctx) => {
     /** "确认支付". */
     async onSubmit() {
       if (data.zfExpire || settled || busy) return;
+      const w = wallet();
+      if (!w) {
+        ctx.ui.msg(MONEY_MALFORMED);
+        return;
+      }
       if (data.payWayIndex.length === 0) {
         ctx.ui.msg('请先选择支付方式哦~');
         return;
@@ -290,7 +312,7 @@ export default definePage((ctx) => {
         paymentWay: data.paymentWay,
         id: data.id,
         userId: data.userData.id,
-        lantu: lantuField(coinFen, wallet().extraFen),
+        lantu: lantuField(coinFen, w.extraFen),
         balance: formatFen(toFen(data.balance)),
         weChat: formatFen(toFen(data.weChat)),
       };

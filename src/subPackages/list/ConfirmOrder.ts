@@ -1,13 +1,17 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
-import { isOk } from '../../core/backend';
+import { isOk, type Reply } from '../../core/backend';
+import { userRecord } from '../../../contract/endpoints/accounts';
+import { bannerList, docList, productDetail } from '../../../contract/endpoints/content';
+import { campaignDetail } from '../../../contract/endpoints/storefront';
 import { createPager, byPages } from '../../core/paging';
-import { fenToYuan, toFen } from '../../core/money';
+import { fenToYuan, toFenOr } from '../../../contract/money';
 import { formatDateOnly, parseServerTime } from '../../core/time';
 import { buildUrl } from '../../core/utils';
 import { StorageKeys } from '../../core/storageKeys';
+import { is } from '../../core/codeFields';
 import type { PagedList } from '../../../contract/types/api';
-import type { Banner, DocInfo } from '../../../contract/types/content';
+import type { DocInfo } from '../../../contract/types/content';
 import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
 import type { CachedUser } from '../../../contract/types/user';
 import type {
@@ -73,9 +77,9 @@ export function couponDate(time: string): string {
 
 /** Base price plus the freight of a charged model, less the coupon; never below nothing. */
 export function orderTotals(baseFen: number, province: ProvinceData, couponMoney?: number): { payMoney: number; totalPrice: number } {
-  const freightFen = Number(province.type) === 1 ? toFen(province.freightPrice) : 0;
+  const freightFen = is(province.type, '1') ? toFenOr(province.freightPrice) : 0;
   const payFen = baseFen + freightFen;
-  const totalFen = couponMoney === undefined ? payFen : Math.max(0, payFen - toFen(couponMoney));
+  const totalFen = couponMoney === undefined ? payFen : Math.max(0, payFen - toFenOr(couponMoney));
   return { payMoney: fenToYuan(payFen), totalPrice: fenToYuan(totalFen) };
 }
 
@@ -149,12 +153,14 @@ export default definePage((ctx) => {
   });
 
   async function loadItem(seq: number) {
-    let path: string;
-    if (kind === 0 || kind === 2) path = `app/api/teamInfo/${encodeURIComponent(query.id ?? '')}`;
-    else if (kind === 1) path = `app/api/goodsCon/${encodeURIComponent(query.id ?? '')}`;
-    else if (kind === 3) path = `app/api/goodsspu/${encodeURIComponent(query.goodsSpuId ?? '')}`;
+    // Without its id there is no item to ask for.
+    const id = (kind === 3 ? query.goodsSpuId : query.id) ?? '';
+    if (!id) return;
+    let res: Reply<unknown>;
+    if (kind === 0 || kind === 2) res = await ctx.api.authRequest(campaignDetail, {}, { id });
+    else if (kind === 1) res = await ctx.api.authRequest<unknown>(`app/api/goodsCon/${encodeURIComponent(id)}`, 'GET', {});
+    else if (kind === 3) res = await ctx.api.authRequest(productDetail, {}, { id });
     else return;
-    const res = await ctx.api.authRequest<unknown>(path, 'GET', {});
     if (seq !== showSeq || !isOk(res.data) || !isRecord(res.data.data)) return;
     const item = res.data.data;
     if (kind === 3) {
@@ -164,7 +170,7 @@ export default definePage((ctx) => {
     } else {
       data.goodsData = item as typeof data.goodsData;
       data.goodsSpu = isRecord(item.goodsSpu) ? (item.goodsSpu as Partial<GoodsSpu>) : {};
-      baseFen = toFen((kind === 1 ? item.consignmentPrice : item.salesPrice) as number);
+      baseFen = toFenOr((kind === 1 ? item.consignmentPrice : item.salesPrice) as number | undefined);
     }
     itemLoaded = true;
     recompute();
@@ -194,7 +200,7 @@ export default definePage((ctx) => {
   }
 
   async function loadUser(seq: number, storedAddress: boolean) {
-    const res = await ctx.api.authRequest<CachedUser>('app/api/wxuser', 'GET', { id: ctx.session.getUser().id });
+    const res = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id });
     if (seq !== showSeq) return;
     if (!isOk(res.data) || !isRecord(res.data.data)) {
       ctx.ui.msg(USER_FAILED);
@@ -226,8 +232,8 @@ export default definePage((ctx) => {
     async onLoad(q: Query) {
       query = { ...q };
       const [banner, docs] = await Promise.all([
-        ctx.api.plainRequest<Banner[]>(ctx.api.url('app/api/banner/list'), 'GET', { type: 4 }),
-        ctx.api.plainRequest<DocInfo[]>(ctx.api.url('app/api/doc/list'), 'GET', { noticeType: 2 }),
+        ctx.api.plainRequest(bannerList, { type: 4 }),
+        ctx.api.plainRequest(docList, { noticeType: 2 }),
       ]);
       const first = isOk(banner.data) && Array.isArray(banner.data.data) ? banner.data.data[0] : undefined;
       if (isRecord(first) && typeof first.img === 'string') data.banner = first.img;
@@ -258,15 +264,15 @@ export default definePage((ctx) => {
     /** The freight remark of the footer; only with an address. */
     freightNote(): string {
       if (data.addressData.id === undefined) return '';
-      const type = Number(data.provinceData.type);
-      if (type === 1) return `(包含邮费：${data.freightPrice}元)`;
-      if (type === 0) return '(包邮)';
+      const type = data.provinceData.type;
+      if (is(type, '1')) return `(包含邮费：${data.freightPrice}元)`;
+      if (is(type, '0')) return '(包邮)';
       return '';
     },
 
     /** No submit for a region the mall does not deliver to. */
     notServed(): boolean {
-      return Number(data.provinceData.type) === 2;
+      return is(data.provinceData.type, '2');
     },
 
     couponDate,
@@ -296,7 +302,7 @@ export default definePage((ctx) => {
     pickCoupon(index: number) {
       const c = data.couponList[index];
       if (!c) return;
-      if (toFen(data.totalPrice) < toFen(c.floorMoney)) {
+      if (toFenOr(data.totalPrice) < toFenOr(c.floorMoney)) {
         ctx.ui.msg(`支付金额需满${c.floorMoney}才可使用`);
         return;
       }
@@ -317,7 +323,7 @@ export default definePage((ctx) => {
       if (!data.check) return ctx.ui.msg('请先阅读并同意协议哦~');
       if (data.addressData.id === undefined || data.addressData.id === null || data.addressData.id === '') return ctx.ui.msg('请选择地址哦~');
       if (!data.userData.id) return ctx.ui.msg(USER_FAILED);
-      if (kind === -1 || Number(data.provinceData.type) === 2) return;
+      if (kind === -1 || is(data.provinceData.type, '2')) return;
       if (!(await ctx.ui.confirm('确认提交订单吗？'))) return;
       ctx.host.storage.remove(StorageKeys.address);
       ctx.ui.showLoading('正在生成订单');
@@ -328,7 +334,7 @@ export default definePage((ctx) => {
         paymentWay: 1,
         userId: data.userData.id,
         userAddressId: data.addressData.id,
-        freightPrice: Number(data.provinceData.type) === 0 ? 0 : fenToYuan(toFen(data.provinceData.freightPrice)),
+        freightPrice: is(data.provinceData.type, '0') ? 0 : fenToYuan(toFenOr(data.provinceData.freightPrice)),
         orderType: kind === 2 ? 0 : kind,
       };
       if (kind === 2) body.extraLantu = data.rnelx;

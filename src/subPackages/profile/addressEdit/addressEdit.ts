@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
+import { is } from '../../../core/codeFields';
 import type { UserAddress } from '../../../../contract/types/order';
 import type { DataOf } from '../../../../contract/endpoint';
 import { addressSave } from '../../../../contract/endpoints/addresses';
@@ -99,7 +100,7 @@ export default definePage((ctx) => {
       a.countyName = str(rec.countyName);
       a.detailInfo = str(rec.detailInfo);
       a.postalCode = str(rec.postalCode);
-      a.isDefault = String(rec.isDefault) === '1' ? 1 : 0;
+      a.isDefault = is(rec.isDefault, '1') ? 1 : 0;
       a.addressName = [a.provinceName, a.cityName, a.countyName].join('-');
       a.addressId = a.postalCode;
       data.checked = a.isDefault === 1;

@@ -3,13 +3,14 @@ import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { buildUrl } from '../../../core/utils';
 import { StorageKeys } from '../../../core/storageKeys';
+import { is } from '../../../core/codeFields';
 import { addressDelete, addressPage } from '../../../../contract/endpoints/addresses';
 import type { UserAddress } from '../../../../contract/types/order';
 
 const EDITOR = '/subPackages/profile/addressEdit/addressEdit';
 
 /** "1" or 1: the user's default address. */
-export const isDefaultAddress = (a: Pick<UserAddress, 'isDefault'>): boolean => String(a.isDefault) === '1';
+export const isDefaultAddress = (a: Pick<UserAddress, 'isDefault'>): boolean => is(a.isDefault, '1');
 
 /** The region and the street as one line. */
 export const addressLine = (a: Partial<UserAddress>): string =>

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../../core/page';
 import type { DocInfo } from '../../../../contract/types/content';
 import { isOk } from '../../../core/backend';
+import { weixinDocList } from '../../../../contract/endpoints/content';
 import { isMobilePhone } from '../../../core/phoneRule';
 import { buildUrl } from '../../../core/utils';
 
@@ -24,7 +25,7 @@ export function phoneChecks(phone: string): Check[] {
 
 /** The sign-up agreements; an unreadable reply leaves the list as it was. */
 export async function loadAgreements(ctx: PageContext, into: { notice: DocInfo[] }): Promise<void> {
-  const reply = await ctx.api.plainRequest<DocInfo[]>(ctx.api.url('weixin/api/doc/list'), 'GET', { noticeType: 1 });
+  const reply = await ctx.api.plainRequest(weixinDocList, { noticeType: 1 });
   if (isOk(reply.data) && Array.isArray(reply.data.data)) into.notice = reply.data.data;
 }
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../core/smsCode';
+import { passwordReset } from '../../../../contract/endpoints/accounts';
+import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../features/smsCode';
 import type { PhoneCodeForm } from '../../../../contract/types/auth';
 import { passes, phoneChecks } from './form';
 
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
       const ok = passes(ctx, [...phoneChecks(data.phone), [!data.code, '请填写验证码'], [!data.password, '请填写密码']]);
       if (!ok) return;
       const form: PhoneCodeForm = { phone: data.phone, password: data.password, code: data.code, uuid: data.uuid };
-      const res = await ctx.api.plainRequest(ctx.api.url('app/api/user/updpwd'), 'POST', form);
+      const res = await ctx.api.plainRequest(passwordReset, form);
       if (!isOk(res.data)) {
         ctx.ui.msg(res.data?.msg ?? '');
         return;

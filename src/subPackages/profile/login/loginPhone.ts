@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { TimerId } from '../../../host/ports';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import type { CachedUser } from '../../../../contract/types/user';
+import { signedInUser, userLogin } from '../../../../contract/endpoints/accounts';
 import type { DocInfo } from '../../../../contract/types/content';
 import { loadAgreements, openAgreement, passes, phoneChecks } from './form';
 
@@ -68,7 +68,7 @@ export default definePage((ctx) => {
       ]);
       if (!ok) return;
 
-      const res = await ctx.api.plainRequest(ctx.api.url('app/api/user/login'), 'POST', { username: data.phone, password: data.password });
+      const res = await ctx.api.plainRequest(userLogin, { username: data.phone, password: data.password });
       const body = res.data;
       if (!isOk(body)) {
         ctx.ui.msg(body?.msg ?? '');
@@ -81,7 +81,7 @@ export default definePage((ctx) => {
       }
       ctx.session.setToken(body.token);
 
-      const info = await ctx.api.authRequest<CachedUser>('app/api/wxuser/getInfo');
+      const info = await ctx.api.authRequest(signedInUser);
       if (!isOk(info.data)) {
         ctx.ui.msg(info.data?.msg ?? '');
         return;

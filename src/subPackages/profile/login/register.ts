@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../core/smsCode';
+import { userRegister } from '../../../../contract/endpoints/accounts';
+import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../features/smsCode';
 import type { DocInfo } from '../../../../contract/types/content';
 import type { PhoneCodeForm } from '../../../../contract/types/auth';
 import { loadAgreements, openAgreement, passes, phoneChecks } from './form';
@@ -50,7 +51,7 @@ export default definePage((ctx) => {
       ]);
       if (!ok) return;
       const form: PhoneCodeForm = { phone: data.phone, password: data.password, uuid: data.uuid, code: data.code };
-      const res = await ctx.api.plainRequest(ctx.api.url('app/api/user/register'), 'POST', form);
+      const res = await ctx.api.plainRequest(userRegister, form);
       if (!isOk(res.data)) {
         ctx.ui.msg(res.data?.msg ?? '');
         return;

@@ -3,10 +3,11 @@ import type { PageContext, Query } from '../../../core/page';
 import { isOk, type Reply } from '../../../core/backend';
 import { createPager, type LoadingType, type Pager } from '../../../core/paging';
 import { buildUrl } from '../../../core/utils';
+import { is } from '../../../core/codeFields';
 import type { PagedList } from '../../../../contract/types/api';
 import type { OrderInfo } from '../../../../contract/types/order';
 
-export { awaitsWinnerChoice, createWinnerMoves } from '../../../core/winnerMoves';
+export { awaitsWinnerChoice, createWinnerMoves } from '../../../features/winnerMoves';
 
 export const PAGE_SIZE = 10;
 export const ACCENT = '#e10a07';
@@ -34,9 +35,6 @@ export interface OrderTab {
   /** A page reply arrived since the list was last emptied: an empty list now means "暂无数据". */
   loaded: boolean;
 }
-
-/** Compares a code field by value: "1" and 1 alike, an absent field matching nothing. */
-export const is = (v: unknown, code: string): boolean => v !== undefined && v !== null && v !== '' && String(v) === code;
 
 /**
  * The server writes times as "2024-05-01T10:00:00", sometimes with a fraction and a zone letter:

@@ -1,0 +1,136 @@
+import { Type, type TSchema } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import { Code, Id, PageFields, UserId } from '../fields';
+import type { PagedList } from '../types/api';
+import type { BeautyRankingEntry, CachedUser } from '../types/user';
+
+/** Phone numbers as typed; whether one is a real mobile number is the server's own message. */
+const Phone = Type.String({ maxLength: 20 });
+/** Outer bound only: the server says the real limit in its own words. */
+const Password = Type.String({ maxLength: 256 });
+const SmsCode = Type.String({ maxLength: 12 });
+const Ticket = Type.String({ maxLength: 64 });
+const ShareCode = Type.String({ maxLength: 32 });
+/** A picture address this mall serves (the server checks where it points). */
+const Picture = Type.String({ maxLength: 500 });
+
+/** The field, or the empty text a form leaves in it, which means "not given". */
+const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
+
+/** Sends a verification code by SMS; `data` is the ticket (`uuid`) that the code is checked against. */
+export const smsCodeSend = endpoint({
+  method: 'GET',
+  path: 'app/api/msg',
+  access: 'public',
+  query: Type.Object({ phone: Phone }),
+  reply: payload<string>(),
+});
+
+export const userRegister = endpoint({
+  method: 'POST',
+  path: 'app/api/user/register',
+  access: 'public',
+  body: Type.Object({
+    phone: Phone,
+    password: Password,
+    uuid: Ticket,
+    code: SmsCode,
+    /** The sharer's code from a share link or QR code; `shareId` is its older name. */
+    shareCode: Type.Optional(ShareCode),
+    shareId: Type.Optional(ShareCode),
+  }),
+  reply: payload<null>(),
+});
+
+/** Password sign-in: the bearer token comes at the top level of the reply, beside `code`. */
+export const userLogin = endpoint({
+  method: 'POST',
+  path: 'app/api/user/login',
+  access: 'public',
+  body: Type.Object({
+    /** The phone number; `phone` is accepted under its own name too. */
+    username: Type.Optional(Phone),
+    phone: Type.Optional(Phone),
+    password: Password,
+  }),
+  reply: payload<null>(),
+});
+
+/** Sets a new password with a code sent to the phone; every open session of the account ends. */
+export const passwordReset = endpoint({
+  method: 'POST',
+  path: 'app/api/user/updpwd',
+  access: 'public',
+  body: Type.Object({ phone: Phone, password: Password, uuid: Ticket, code: SmsCode }),
+  reply: payload<null>(),
+});
+
+/** The signed-in user's record; a 401 here means "not signed in" and is no reason to open sign-in. */
+export const signedInUser = endpoint({
+  method: 'GET',
+  path: 'app/api/wxuser/getInfo',
+  access: 'user',
+  reply: payload<CachedUser>(),
+});
+
+/** The user's record by id; only one's own id (or none) is answered. */
+export const userRecord = endpoint({
+  method: 'GET',
+  path: 'app/api/wxuser',
+  access: 'user',
+  query: Type.Object({ id: Type.Optional(orEmpty(UserId)) }),
+  reply: payload<CachedUser>(),
+});
+
+/** Changes only the fields sent; an empty text clears a picture, an empty number field is ignored. */
+export const userUpdate = endpoint({
+  method: 'POST',
+  path: 'app/api/wxuser/infoUpd',
+  access: 'user',
+  body: Type.Object({
+    id: Type.Optional(orEmpty(UserId)),
+    phone: Type.Optional(Phone),
+    nickName: Type.Optional(Type.String({ maxLength: 200 })),
+    headimgUrl: Type.Optional(Picture),
+    /** 1 male, 2 female, 0 never set. */
+    sex: Type.Optional(orEmpty(Code(0, 2))),
+    beauty: Type.Optional(orEmpty(Code(0, 100))),
+    /** Picture addresses joined by ",": the face picture, then the result poster. */
+    beautyImg: Type.Optional(Type.String({ maxLength: 1000 })),
+  }),
+  reply: payload<CachedUser>(),
+});
+
+/** Ends the session of the token sent. */
+export const signOut = endpoint({
+  method: 'DELETE',
+  path: 'app/api/wxuser/out',
+  access: 'user',
+  reply: payload<null>(),
+});
+
+/** Closes the caller's own account. */
+export const accountDelete = endpoint({
+  method: 'DELETE',
+  path: 'app/api/wxuser/del/{id}',
+  access: 'user',
+  params: Type.Object({ id: Id }),
+  reply: payload<null>(),
+});
+
+/** Home's short beauty ranking: the top ten. */
+export const beautyTopTen = endpoint({
+  method: 'GET',
+  path: 'app/api/wxuser/indexBeautyRanking',
+  access: 'public',
+  reply: payload<BeautyRankingEntry[]>(),
+});
+
+/** The whole beauty ranking, paged; `asc` names the columns that break ties of the score. */
+export const beautyRanking = endpoint({
+  method: 'GET',
+  path: 'app/api/wxuser/beautyRanking',
+  access: 'user',
+  query: Type.Object({ ...PageFields, asc: Type.Optional(Type.String({ maxLength: 200 })) }),
+  reply: payload<PagedList<BeautyRankingEntry>>(),
+});

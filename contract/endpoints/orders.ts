@@ -1,0 +1,179 @@
+import { Type, type TSchema } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import { Code, CodeText, Id, PageFields, Text, UserId, Yuan } from '../fields';
+import type { PagedList } from '../types/api';
+import type { CashCoupon, ConsignmentListing, DrawResultCounts, OrderInfo, PostalDistrict, PostalModel } from '../types/order';
+
+const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
+
+/** An id as a screen may hold it: the text the server gave, or a number where a screen counted one. */
+const IdRef = Type.Union([Id, Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })]);
+
+/** The order-list filters; an empty text, as a tab without that filter may send, means "any". */
+const OrderFilters = {
+  userId: Type.Optional(UserId),
+  infoId: Type.Optional(orEmpty(Id)),
+  orderType: Type.Optional(orEmpty(CodeText(0, 3))),
+  isPay: Type.Optional(orEmpty(CodeText(0, 1))),
+  status: Type.Optional(orEmpty(CodeText(0, 9))),
+  luckyStatus: Type.Optional(orEmpty(CodeText(0, 9))),
+};
+
+const OrderPath = Type.Object({ id: Id });
+
+/**
+ * Places an order of any kind: 0 a group-buy place (with `extraLantu` present: completing at once),
+ * 1 a consignment listing, 3 a prize-wheel goods prize. The server prices it; the amounts the client
+ * sends are not read.
+ */
+export const orderCreate = endpoint({
+  method: 'POST',
+  path: 'app/api/orderinfo',
+  access: 'user',
+  body: Type.Object({
+    orderType: Code(0, 3),
+    /** The campaign, the listing or the prize record. */
+    infoId: Id,
+    userId: Type.Optional(UserId),
+    userAddressId: Type.Optional(orEmpty(IdRef)),
+    couponUserId: Type.Optional(orEmpty(IdRef)),
+    goodsSpuId: Type.Optional(orEmpty(Id)),
+    /** Any value asks for completion at once at the mall's own price; empty asks for none. */
+    extraLantu: Type.Optional(orEmpty(Type.Unsafe<number | string>(Type.Number({ minimum: 0, maximum: 1e9 })))),
+    freightPrice: Type.Optional(Yuan),
+    deliveryWay: Type.Optional(Code(0, 9)),
+    paymentType: Type.Optional(Code(0, 9)),
+    paymentWay: Type.Optional(Code(0, 9)),
+  }),
+  reply: payload<OrderInfo>(),
+});
+
+export const orderDetail = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/{id}',
+  access: 'user',
+  params: OrderPath,
+  reply: payload<OrderInfo>(),
+});
+
+export const orderPage = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/page',
+  access: 'user',
+  query: Type.Object({ ...OrderFilters, ...PageFields }),
+  reply: payload<PagedList<OrderInfo>>(),
+});
+
+/** The number of orders a list tab holds. */
+export const orderCount = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/orderCount',
+  access: 'user',
+  query: Type.Object(OrderFilters),
+  reply: payload<{ orderCount: number }>(),
+});
+
+/** The draw results, closings and coin rewards the user has not seen yet. */
+export const resultCounts = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/newCount',
+  access: 'user',
+  query: Type.Object({ userId: Type.Optional(UserId) }),
+  reply: payload<DrawResultCounts>(),
+});
+
+/** Every waiting result counts as seen. */
+export const resultsSeen = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/updCount',
+  access: 'user',
+  query: Type.Object({ userId: Type.Optional(UserId) }),
+  reply: payload<null>(),
+});
+
+/** Completes the group of a paid order at once for the coins the mall's setting asks. */
+export const completeAtOnce = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/extra',
+  access: 'user',
+  query: Type.Object({
+    id: Id,
+    /** What the screen showed; the setting decides what is taken. */
+    extraLantu: Type.Optional(orEmpty(Type.Unsafe<number | string>(Type.Number({ minimum: 0, maximum: 1e9 })))),
+  }),
+  reply: payload<boolean>(),
+});
+
+/** A winner takes delivery of the won product. */
+export const chooseDelivery = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/chooseDeliver/{id}',
+  access: 'user',
+  params: OrderPath,
+  reply: payload<boolean>(),
+});
+
+/** Withdraws an unpaid order; what it held goes back. */
+export const orderCancel = endpoint({
+  method: 'PUT',
+  path: 'app/api/orderinfo/cancel/{id}',
+  access: 'user',
+  params: OrderPath,
+  reply: payload<null>(),
+});
+
+export const orderReceive = endpoint({
+  method: 'PUT',
+  path: 'app/api/orderinfo/receive/{id}',
+  access: 'user',
+  params: OrderPath,
+  reply: payload<boolean>(),
+});
+
+/** Seconds left to pay an unpaid order. */
+export const payTimeLeft = endpoint({
+  method: 'GET',
+  path: 'app/api/orderinfo/getExpired/{id}',
+  access: 'user',
+  params: OrderPath,
+  reply: payload<number>(),
+});
+
+/** The user's cash coupons; `status` 0 usable, 1 used, 2 expired. */
+export const couponPage = endpoint({
+  method: 'GET',
+  path: 'app/api/coupon',
+  access: 'user',
+  query: Type.Object({ userId: Type.Optional(UserId), status: Type.Optional(orEmpty(CodeText(0, 2))), ...PageFields }),
+  reply: payload<PagedList<CashCoupon>>(),
+});
+
+/** The freight region of a province; an empty list where the mall has none. */
+export const postalDistricts = endpoint({
+  method: 'GET',
+  path: 'app/api/postalDistrict/district',
+  access: 'user',
+  query: Type.Object({ provinceName: Type.Optional(Text(64)) }),
+  reply: payload<PostalDistrict[]>(),
+});
+
+/** Freight templates by a product's comma-separated template ids. */
+export const postalModels = endpoint({
+  method: 'GET',
+  path: 'app/api/postalDistrict/postalModel',
+  access: 'user',
+  query: Type.Object({ ids: Type.Optional(Type.String({ maxLength: 1000 })) }),
+  reply: payload<PostalModel[]>(),
+});
+
+/**
+ * A consignment listing. Its id comes from share links and stored pages as any text; one that names
+ * no listing is not found (404), not a malformed request.
+ */
+export const consignmentListing = endpoint({
+  method: 'GET',
+  path: 'app/api/goodsCon/{id}',
+  access: 'user',
+  params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+  reply: payload<ConsignmentListing>(),
+});

@@ -1,0 +1,45 @@
+import { Type } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import { Code, Id, UserId } from '../fields';
+import type { Settlement } from '../types/payment';
+
+/**
+ * A part of a payment in yuan. The text is read by the money module, which refuses what it cannot
+ * read with the part's own message ("余额金额无效"), so the schema only bounds its size.
+ */
+const Part = Type.Optional(Type.Union([Type.Number({ minimum: -1e11, maximum: 1e11 }), Type.String({ maxLength: 32 })]));
+
+/**
+ * Pays an order with the split the user chose: coins, balance and WeChat Pay. The parts must add up
+ * to what the server says the order costs; a WeChat part answers the JSAPI parameters to pay it.
+ */
+export const unifiedOrder = endpoint({
+  method: 'POST',
+  path: 'app/api/orderinfo/unifiedOrder',
+  access: 'user',
+  body: Type.Object({
+    id: Id,
+    userId: Type.Optional(UserId),
+    /** 1 balance, 2 WeChat Pay, 3 coins, 4 several. */
+    paymentWay: Code(1, 4),
+    lantu: Part,
+    balance: Part,
+    weChat: Part,
+  }),
+  reply: payload<Settlement>(),
+});
+
+/**
+ * The sandbox pay adapter's stand-in for WeChat's payment notice. No token: the signature issued
+ * with the prepay is the proof.
+ */
+export const sandboxPayConfirm = endpoint({
+  method: 'POST',
+  path: 'app/api/pay/sandbox/confirm',
+  access: 'public',
+  body: Type.Object({
+    prepayId: Type.String({ pattern: '^wx\\d{1,20}$', maxLength: 22 }),
+    paySign: Type.String({ minLength: 1, maxLength: 128 }),
+  }),
+  reply: payload<null>(),
+});

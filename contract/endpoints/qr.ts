@@ -1,0 +1,32 @@
+import { Type } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import { Id } from '../fields';
+import type { QrSceneInfo } from '../types/qr';
+
+/**
+ * The caller's share QR code for a screen and an item. The reply body is the picture itself, an
+ * embedded PNG as text, with no envelope around it.
+ */
+export const shareQr = endpoint({
+  method: 'GET',
+  path: 'app/api/QR/spreadQR',
+  access: 'user',
+  query: Type.Object({
+    /** The route the code opens, e.g. "subPackages/index/shopDetail". */
+    page: Type.String({ maxLength: 200 }),
+    /** The caller's own share code; nobody may print another's. */
+    shareCode: Type.Optional(Type.String({ maxLength: 32 })),
+    /** The item; absent or empty for a code that opens Home. */
+    infoId: Type.Optional(Type.Union([Type.Literal(''), Id])),
+  }),
+  reply: payload<string>(),
+});
+
+/** Resolves a scanned code's scene; anyone may ask, signed in or not. */
+export const qrScene = endpoint({
+  method: 'GET',
+  path: 'app/api/QR/getInfo',
+  access: 'public',
+  query: Type.Object({ uuid: Type.String({ maxLength: 64 }) }),
+  reply: payload<QrSceneInfo>(),
+});

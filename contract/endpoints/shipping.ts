@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import type { ExpressInfo } from '../types/express';
+
+/**
+ * The tracking card of one of the user's parcels: its tracking number and the last four digits of
+ * the receiver's phone. A number or digits that do not match answer 404 "暂无快递信息".
+ */
+export const expressInfo = endpoint({
+  method: 'GET',
+  path: 'app/api/express/expressInfo',
+  access: 'user',
+  query: Type.Object({
+    orderNum: Type.Optional(Type.String({ maxLength: 64 })),
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
+  }),
+  reply: payload<ExpressInfo>(),
+});

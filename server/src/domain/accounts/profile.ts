@@ -1,0 +1,69 @@
+import type { CachedUser } from '../../../../contract/types/user';
+import type { MallContext } from '../../context';
+import type { WxUserTable } from '../../db/schema';
+import { badRequest, fail } from '../../lib/envelope';
+import { isMobile } from '../../lib/phone';
+import { cachedUserById, findActiveByPhone, type UserRow } from './users';
+
+const MAX_NICKNAME = 32;
+
+/** Pictures on a user record must be ones this mall serves, not addresses that track whoever views them. */
+function isOwnPicture(ctx: MallContext, url: string): boolean {
+  const path = ctx.publicUrl && url.startsWith(ctx.publicUrl) ? url.slice(ctx.publicUrl.length) : url;
+  return /^\/files\/[\w\-./]+$/.test(path) && !path.includes('..');
+}
+
+/** The fields a user may change on their own record; absent ones stay, and so do empty numbers. */
+export interface ProfileChange {
+  phone?: string;
+  nickName?: string;
+  headimgUrl?: string;
+  sex?: number | '';
+  beauty?: number | '';
+  beautyImg?: string;
+}
+
+export async function updateProfile(ctx: MallContext, me: UserRow, change: ProfileChange): Promise<CachedUser> {
+  const patch: Partial<WxUserTable> = {};
+  if (change.phone !== undefined && change.phone !== me.phone) {
+    if (!isMobile(change.phone)) throw badRequest('请填写正确的手机号');
+    if (await findActiveByPhone(ctx.db, change.phone)) throw fail(409, '该手机号已被使用');
+    patch.phone = change.phone;
+  }
+  if (change.nickName !== undefined) {
+    const nick = change.nickName.trim();
+    if (nick.length > MAX_NICKNAME) throw badRequest(`昵称不能超过${MAX_NICKNAME}个字符`);
+    patch.nick_name = nick;
+  }
+  if (change.headimgUrl !== undefined) {
+    if (change.headimgUrl !== '' && !isOwnPicture(ctx, change.headimgUrl)) throw badRequest('头像地址无效');
+    patch.headimg_url = change.headimgUrl;
+  }
+  if (change.sex !== undefined && change.sex !== '') {
+    if (![0, 1, 2].includes(change.sex)) throw badRequest('性别无效');
+    patch.sex = change.sex;
+  }
+  if (change.beauty !== undefined && change.beauty !== '') {
+    if (change.beauty < 0 || change.beauty > 100) throw badRequest('颜值分数无效');
+    patch.beauty = change.beauty;
+  }
+  if (change.beautyImg !== undefined) {
+    const list = change.beautyImg;
+    if (list !== '' && !list.split(',').every((u) => isOwnPicture(ctx, u))) throw badRequest('图片地址无效');
+    patch.beauty_img = list;
+  }
+  if (Object.keys(patch).length > 0) await ctx.db.updateTable('wx_user').set(patch).where('id', '=', me.id).execute();
+  return cachedUserById(ctx, me.id);
+}
+
+/** Closes an account: the row stays for the orders and ledgers that name it; the person's data goes. */
+export async function closeAccount(ctx: MallContext, userId: string): Promise<void> {
+  await ctx.db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('wx_user')
+      .set({ del_flag: 1, password_hash: '!', nick_name: '', headimg_url: '', beauty_img: '', parent_id: null })
+      .where('id', '=', userId)
+      .execute();
+    await tx.deleteFrom('user_session').where('user_id', '=', userId).execute();
+  });
+}

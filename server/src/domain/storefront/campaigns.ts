@@ -1,0 +1,130 @@
+import { sql, type Selectable } from 'kysely';
+import type { PagedList } from '../../../../contract/types/api';
+import type { GroupBuyInfo, GroupBuyStatus } from '../../../../contract/types/goods';
+import { fenToYuan } from '../../../../contract/money';
+import type { MallContext } from '../../context';
+import type { Db } from '../../db/connect';
+import type { TeamInfoTable } from '../../db/schema';
+import { notFound } from '../../lib/envelope';
+import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
+import { formatTime } from '../../lib/time';
+import { jsonList, toGoodsSpu, type SpuRow } from '../content/products';
+
+export type CampaignRow = Selectable<TeamInfoTable>;
+
+/**
+ * A settled campaign keeps the state its draw gave it; otherwise the clock and the fill decide.
+ * A campaign still full at its end was completed, one that is not never formed.
+ */
+export function campaignStatus(c: Pick<CampaignRow, 'settled_status' | 'begin_time' | 'end_time' | 'current_num' | 'ceil_num'>, now: number): GroupBuyStatus {
+  if (c.settled_status === 3 || c.settled_status === 4) return c.settled_status;
+  if (now < c.begin_time) return 0;
+  if (now < c.end_time) return 1;
+  return c.current_num >= c.ceil_num ? 3 : 4;
+}
+
+export function toGroupBuyInfo(c: CampaignRow, spu: SpuRow, now: number): GroupBuyInfo {
+  return {
+    id: c.id,
+    name: c.name,
+    goodsSpuId: c.goods_spu_id,
+    goodsSpu: toGoodsSpu(spu),
+    categoryFirst: c.category_first,
+    picUrls: jsonList(c.pic_urls),
+    salesPrice: fenToYuan(c.sales_price_fen),
+    marketPrice: fenToYuan(c.market_price_fen),
+    ceilNum: c.ceil_num,
+    currentNum: c.current_num,
+    luckyNum: c.lucky_num,
+    beauty: c.beauty,
+    special: c.special ? '1' : '0',
+    joinNum: c.join_num,
+    limitNum: c.limit_num,
+    completeNum: c.complete_num,
+    beginTime: formatTime(c.begin_time),
+    endTime: formatTime(c.end_time),
+    status: campaignStatus(c, now),
+    consignmentPercent: c.consignment_percent,
+    sort: c.sort,
+    createTime: formatTime(c.create_time),
+  };
+}
+
+/** Embeds the products with one query for the whole page. */
+export async function withProducts(db: Db, rows: CampaignRow[], now: number): Promise<GroupBuyInfo[]> {
+  if (rows.length === 0) return [];
+  const ids = [...new Set(rows.map((r) => r.goods_spu_id))];
+  const spus = await db.selectFrom('goods_spu').selectAll().where('id', 'in', ids).execute();
+  const byId = new Map(spus.map((s) => [s.id, s]));
+  return rows.flatMap((r) => {
+    const spu = byId.get(r.goods_spu_id);
+    return spu ? [toGroupBuyInfo(r, spu, now)] : [];
+  });
+}
+
+// Client sort names and the columns they stand for.
+export const CAMPAIGN_SORTS = {
+  sort: 'sort',
+  create_time: 'create_time',
+  id: 'id',
+  begin_time: 'begin_time',
+  end_time: 'end_time',
+  sales_price: 'sales_price_fen',
+  current_num: 'current_num',
+  ceil_num: 'ceil_num',
+} as const;
+type CampaignSort = (typeof CAMPAIGN_SORTS)[keyof typeof CAMPAIGN_SORTS];
+
+export interface CampaignFilter {
+  /** A category id; empty for every category. */
+  categoryFirst?: string;
+  /** Part of the name; empty for any name. */
+  name?: string;
+}
+
+/** LIKE wildcards in a search term are matched literally. */
+const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export async function campaignPage(
+  ctx: MallContext,
+  filter: CampaignFilter,
+  page: PageRequest,
+  sorts: SortTerm<CampaignSort>[],
+  now: number,
+): Promise<PagedList<GroupBuyInfo>> {
+  const categoryFirst = filter.categoryFirst ?? '';
+  const name = (filter.name ?? '').trim();
+  let base = ctx.db.selectFrom('team_info').where('del_flag', '=', 0);
+  if (categoryFirst !== '') base = base.where('category_first', '=', categoryFirst);
+  // The escape character is spelled out: SQLite has none by default, PostgreSQL uses the same one.
+  if (name !== '') base = base.where(sql<boolean>`${sql.ref('name')} like ${likePattern(name)} escape '\\'`);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let query = base.selectAll();
+  // Without a requested order the lists show the operators' order, newest first within it.
+  const order = sorts.length > 0 ? sorts : [{ column: 'sort', direction: 'desc' } as const, { column: 'create_time', direction: 'desc' } as const];
+  for (const s of order) query = query.orderBy(s.column, s.direction);
+  if (!order.some((s) => s.column === 'id')) query = query.orderBy('id', 'desc');
+  const rows = await query.limit(page.size).offset(page.offset).execute();
+  return pagedList(await withProducts(ctx.db, rows, now), Number(total), page);
+}
+
+export async function campaignById(ctx: MallContext, id: string): Promise<GroupBuyInfo> {
+  const row = await ctx.db.selectFrom('team_info').selectAll().where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
+  const [info] = row ? await withProducts(ctx.db, [row], ctx.now()) : [];
+  if (!info) throw notFound('拼团不存在');
+  return info;
+}
+
+/** The user's places in group-buys of a product, held against a special campaign's limit. */
+export async function joinCount(ctx: MallContext, userId: string, goodsSpuId: string): Promise<number> {
+  // Paid joins and created orders still waiting for payment both hold a place against the limit.
+  const { n } = await ctx.db
+    .selectFrom('order_info')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('goods_spu_id', '=', goodsSpuId)
+    .where('order_type', '=', 0)
+    .where((eb) => eb.or([eb('is_pay', '=', '1'), eb('status', '=', '0')]))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

@@ -1,8 +1,0 @@
-import type { SharePath } from './page';
-import type { SessionStore } from './session';
-import { buildUrl } from './utils';
-
-/** What a screen answers the share menu: an empty title and a path carrying the user's share code. */
-export function sharePath(session: SessionStore, route: string, extra: Record<string, unknown> = {}): SharePath {
-  return { title: '', path: buildUrl(route, { shareId: session.getUser().shareCode ?? '', ...extra }) };
-}
