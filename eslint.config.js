@@ -52,6 +52,8 @@ const HOST_BROWSER = {
   regex: '(^|/)host/browser(/|$)',
   message: 'Only src/main.ts and the shell pick the browser host; everything else takes the Host it is given.',
 };
+// Route files share only the route helper; what two of them need belongs in the domain or lib.
+const HTTP_SIBLING = { regex: '^\\./(?!route$)|/http/(?!route$)', message: 'A route file never imports another route file.' };
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
 // Everything under src/ but the parts that are the browser: main.ts, shell, host/browser and the
@@ -59,10 +61,13 @@ const restrictedImports = (...patterns) => ['error', { patterns }];
 const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**'];
 const DRIVES_A_BROWSER = ['e2e/**', 'bench/**', '**/*.config.ts'];
 
-/** The layer map; order matters, the first matching pattern names a file's layer. */
+/**
+ * The layer map. Folders are elements; the layers that are single files (the host ports, the entry,
+ * the wiring, the server's route helper, app and context) are file categories. Order matters among
+ * the elements: the first matching pattern names a file's layer.
+ */
 const elements = [
   { type: 'contract', pattern: 'contract', partialMatch: false },
-  { type: 'host-ports', pattern: 'src/host/ports.ts', mode: 'full' },
   { type: 'host-browser', pattern: 'src/host/browser', partialMatch: false },
   { type: 'host-fake', pattern: 'src/host/fake', partialMatch: false },
   { type: 'shell', pattern: 'src/shell', partialMatch: false },
@@ -70,29 +75,38 @@ const elements = [
   { type: 'core', pattern: 'src/core', partialMatch: false },
   { type: 'features', pattern: 'src/features', partialMatch: false },
   { type: 'screens', pattern: ['src/pages', 'src/subPackages'], partialMatch: false },
-  { type: 'entry', pattern: 'src/main.ts', mode: 'full' },
-  { type: 'app', pattern: 'src/{client,App,routes,settings}.ts', mode: 'full' },
   { type: 'styles', pattern: 'src/styles', partialMatch: false },
   { type: 'hybrid', pattern: 'src/hybrid', partialMatch: false },
-  // The one http helper every route file registers through, and the token check it runs; route
-  // files never import each other.
-  { type: 'server-route', pattern: 'server/src/{http/route,auth}.ts', mode: 'full' },
-  { type: 'server-http', pattern: 'server/src/http/*', mode: 'full' },
+  { type: 'server-http', pattern: 'server/src/http', partialMatch: false },
   { type: 'server-domain', pattern: 'server/src/domain', partialMatch: false },
   { type: 'server-db', pattern: 'server/src/db', partialMatch: false },
   { type: 'server-lib', pattern: 'server/src/lib', partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
-  { type: 'server-app', pattern: 'server/src/{app,main}.ts', mode: 'full' },
-  // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
-  { type: 'server-context', pattern: 'server/src/context.ts', mode: 'full' },
   { type: 'server-test', pattern: 'server/test', partialMatch: false },
 ];
 
-const may = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+const fileLayers = [
+  { category: 'host-ports', pattern: 'src/host/ports.ts' },
+  { category: 'entry', pattern: 'src/main.ts' },
+  { category: 'app', pattern: 'src/{client,App,routes,settings}.ts' },
+  // The one helper every route file registers through, and the token check it runs.
+  { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
+  { category: 'server-app', pattern: 'server/src/{app,main}.ts' },
+  // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
+  { category: 'server-context', pattern: 'server/src/context.ts' },
+];
+const FILE_LAYERS = new Set(fileLayers.map((f) => f.category));
 
+const layer = (name) => (FILE_LAYERS.has(name) ? { file: { categories: name } } : { element: { type: name } });
+const may = (from, to) => ({ from: layer(from), allow: { to: to.map(layer) } });
+/** A message template naming a side's layer: its element, else its file category. */
+const LAYER_OF = (side) =>
+  `{{#if ${side}.element.type}}{{${side}.element.type}}{{else if ${side}.file.categories}}{{${side}.file.categories}}{{else}}a file of no layer{{/if}}`;
+const ANYTHING = { to: [{ element: { types: '*' } }, { file: { categories: '*' } }, { element: { isUnknown: true } }] };
+
+// Nothing is allowed unless listed: the contract, the host ports and the database layer import
+// nothing of ours.
 const layerPolicies = [
-  may('contract', []),
-  may('host-ports', []),
   may('core', ['contract', 'host-ports']),
   may('features', ['core', 'contract', 'host-ports']),
   may('components', ['features', 'core', 'contract', 'host-ports']),
@@ -107,14 +121,13 @@ const layerPolicies = [
   may('server-route', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
   may('server-http', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
   may('server-domain', ['server-context', 'server-db', 'server-lib', 'contract']),
-  may('server-db', []),
   may('server-lib', ['contract']),
   may('seed', ['server-context', 'server-domain', 'server-db', 'server-lib', 'contract']),
   may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-db', 'server-lib', 'seed', 'contract']),
   may('server-context', ['server-domain', 'server-db', 'server-lib']),
   // A test and its helpers may reach whatever they exercise, the fake host included.
-  { from: { file: { categories: 'test' } }, allow: { to: { element: { types: '*' } } } },
-  { from: { element: { type: 'server-test' } }, allow: { to: { element: { types: '*' } } } },
+  { from: { file: { categories: 'test' } }, allow: ANYTHING },
+  { from: layer('server-test'), allow: ANYTHING },
 ];
 
 const ALL_CODE = ['**/*.{ts,mts,js,mjs,cjs,vue}'];
@@ -172,6 +185,7 @@ export default [
       'no-restricted-properties': ['error', ...restrictedMembers(browserOnlyNames, SERVER)],
     },
   },
+  { files: ['server/src/http/**'], rules: { 'no-restricted-imports': restrictedImports(VANT, HOST_BROWSER, HTTP_SIBLING) } },
   // The browser side.
   {
     files: [...BROWSER_SIDE, ...DRIVES_A_BROWSER],
@@ -187,7 +201,7 @@ export default [
     settings: {
       'import/resolver': { [fileURLToPath(new URL('./scripts/lint-resolver.cjs', import.meta.url))]: { extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] } },
       'boundaries/elements': elements,
-      'boundaries/files': [{ category: 'test', pattern: '**/*.test.ts' }],
+      'boundaries/files': [{ category: 'test', pattern: '**/*.test.ts' }, ...fileLayers],
       'boundaries/ignore': ['**/*.d.ts'],
     },
     rules: {
@@ -195,7 +209,9 @@ export default [
         'error',
         {
           default: 'disallow',
-          message: '{{from.element.type}} may not import {{to.element.type}} ({{to.file.path}}): dependencies point down the layers only.',
+          // The single-file layers have no element, so they count as unknown without this.
+          checkUnknownLocals: true,
+          message: `${LAYER_OF('from')} may not import ${LAYER_OF('to')} ({{to.file.path}}): dependencies point down the layers only.`,
           policies: layerPolicies,
         },
       ],

@@ -9,9 +9,11 @@ import * as content from './endpoints/content';
 import * as games from './endpoints/games';
 import * as orders from './endpoints/orders';
 import * as payments from './endpoints/payments';
+import * as profile from './endpoints/profile';
 import * as qr from './endpoints/qr';
 import * as shipping from './endpoints/shipping';
 import * as storefront from './endpoints/storefront';
+import * as team from './endpoints/team';
 
 export * from './endpoints/accounts';
 export * from './endpoints/addresses';
@@ -19,9 +21,11 @@ export * from './endpoints/content';
 export * from './endpoints/games';
 export * from './endpoints/orders';
 export * from './endpoints/payments';
+export * from './endpoints/profile';
 export * from './endpoints/qr';
 export * from './endpoints/shipping';
 export * from './endpoints/storefront';
+export * from './endpoints/team';
 
 const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   accounts,
@@ -30,9 +34,11 @@ const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   games,
   orders,
   payments,
+  profile,
   qr,
   shipping,
   storefront,
+  team,
 };
 
 const METHODS: ReadonlySet<unknown> = new Set(['GET', 'POST', 'PUT', 'DELETE']);

@@ -34,8 +34,9 @@ export function parseFen(value: unknown): number | undefined {
     if (!Number.isFinite(value)) return undefined;
     const scaled = value * YUAN_FEN;
     const fen = Math.round(scaled);
-    // More than two decimals is refused; floating-point noise below a millionth of a fen is not.
-    if (Math.abs(scaled - fen) > 1e-6 * Math.max(1, Math.abs(scaled))) return undefined;
+    // More than two decimals is refused; the rounding noise of binary floating point (a few units
+    // of the last place, as in 0.1 + 0.2) is not.
+    if (Math.abs(scaled - fen) > Math.abs(scaled) * 8 * Number.EPSILON) return undefined;
     if (!Number.isSafeInteger(fen)) return undefined;
     return fen === 0 ? 0 : fen;
   }

@@ -17,7 +17,7 @@ async function findings(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
   return result.messages.map((m) => {
     if (m.fatal) return `fatal ${m.message}`;
-    const layers = m.ruleId === 'boundaries/dependencies' ? /^(\S+) may not import (\S+)/.exec(m.message) : null;
+    const layers = m.ruleId === 'boundaries/dependencies' ? /^(\S+) may not import (.+?) \(/.exec(m.message) : null;
     return layers ? `${m.ruleId} ${layers[1]}>${layers[2]}` : String(m.ruleId);
   });
 }
@@ -53,12 +53,14 @@ describe('the browser stays behind the host ports', () => {
   });
 });
 
-describe('Vant and the browser host', () => {
+describe('Vant, the browser host and sibling route files', () => {
   it.each([
     ['src/features/a.ts', "import { showToast } from 'vant';\nvoid showToast;", ['no-restricted-imports']],
     ['src/pages/a/b.ts', "import 'vant/es/toast/style/index';", ['no-restricted-imports']],
     ['src/pages/a/b.vue', vue("import { overlays } from '../../host/browser/overlays';\nvoid overlays;"), ['no-restricted-imports', 'boundaries/dependencies screens>host-browser']],
     ['src/client.ts', "import { createBrowserHost } from './host/browser';\nvoid createBrowserHost;", ['no-restricted-imports', 'boundaries/dependencies app>host-browser']],
+    ['server/src/http/a.ts', "import { addressRoutes } from './addresses';\nvoid addressRoutes;", ['no-restricted-imports']],
+    ['server/src/http/a.ts', "import { addressRoutes } from '../http/addresses';\nvoid addressRoutes;", ['no-restricted-imports']],
   ])('%s refuses %s', async (file, code, expected) => {
     expect(await findings(file, code)).toEqual(expected);
   });
@@ -80,11 +82,13 @@ describe('imports point down the layers', () => {
     ['src/pages/a/b.ts', "import { createFakeHost } from '../../host/fake';\nvoid createFakeHost;", 'screens>host-fake'],
     ['src/host/browser/a.ts', "import { createClient } from '../../client';\nvoid createClient;", 'host-browser>app'],
     ['contract/a.ts', "import { isOk } from '../src/core/backend';\nvoid isOk;", 'contract>core'],
-    ['server/src/http/a.ts', "import { addressRoutes } from './addresses';\nvoid addressRoutes;", 'server-http>server-http'],
+    
     ['server/src/domain/a/b.ts', "import { addressRoutes } from '../../http/addresses';\nvoid addressRoutes;", 'server-domain>server-http'],
     ['server/src/domain/a/b.ts', "import { isOk } from '../../../../src/core/backend';\nvoid isOk;", 'server-domain>core'],
     ['server/src/db/a.ts', "import { listAddresses } from '../domain/addresses/addresses';\nvoid listAddresses;", 'server-db>server-domain'],
-    ['server/src/lib/a.ts', "import { route } from '../http/route';\nvoid route;", 'server-lib>server-route'],
+    ['server/src/lib/a.ts', "import { route } from '../http/route';\nvoid route;", 'server-lib>server-http'],
+    ['server/src/domain/a/b.ts', "import { requireUser } from '../../auth';\nvoid requireUser;", 'server-domain>server-route'],
+    ['src/core/a.ts', "import { findChromium } from '../../scripts/chromium.mjs';\nvoid findChromium;", 'core>a file of no layer'],
   ])('%s: %s', async (file, code, layers) => {
     expect(await findings(file, code)).toEqual([`boundaries/dependencies ${layers}`]);
   });
@@ -102,7 +106,18 @@ describe('imports point down the layers', () => {
       ].join('\n'),
     ],
     ['src/pages/a/b.test.ts', "import { createFakeHost } from '../../host/fake';\nvoid createFakeHost;"],
-    ['server/src/http/a.ts', "import { route } from './route';\nimport { ok } from '../lib/envelope';\nimport { listAddresses } from '../domain/addresses/addresses';\nvoid [route, ok, listAddresses];"],
+    [
+      'server/src/http/a.ts',
+      [
+        "import { route } from './route';",
+        "import { requireUser } from '../auth';",
+        "import type { MallContext } from '../context';",
+        "import { ok } from '../lib/envelope';",
+        "import { listAddresses } from '../domain/addresses/addresses';",
+        'export type C = MallContext;',
+        'void [route, requireUser, ok, listAddresses];',
+      ].join('\n'),
+    ],
     ['server/src/domain/a/b.ts', "import { listAddresses } from '../addresses/addresses';\nimport type { Database } from '../../db/schema';\nexport type D = Database;\nvoid listAddresses;"],
   ])('%s may import what lies below it', async (file, code) => {
     expect(await findings(file, code)).toEqual([]);

@@ -4,6 +4,7 @@
  * The rows come from the declarations themselves, so a new endpoint is covered the day it is added.
  */
 import dc from 'node:diagnostics_channel';
+import { readdirSync } from 'node:fs';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -312,6 +313,14 @@ describe('every API route comes from the contract', () => {
   const API = /^\/(app|weixin)\/api\//;
   const key = (method: string, url: string) => `${method} ${url}`;
 
+  it('every endpoint module is in the index', () => {
+    const modules = readdirSync(new URL('../../contract/endpoints/', import.meta.url))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => f.replace(/\.ts$/, ''));
+    const indexed = new Set(NAMED_ENDPOINTS.map((n) => n.name.split('.')[0]));
+    expect(modules.filter((m) => !indexed.has(m))).toEqual([]);
+  });
+
   it('no endpoint is declared twice', () => {
     const keys = NAMED_ENDPOINTS.map(({ endpoint }) => key(endpoint.method, fastifyUrl(endpoint)));
     expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
@@ -338,6 +347,14 @@ describe('every API route comes from the contract', () => {
   });
 });
 
+describe('an endpoint for signed-in users', () => {
+  // A valid request without a token, so that only the missing sign-in can refuse it.
+  it.each(NAMED_ENDPOINTS.filter((n) => n.endpoint.access === 'user'))('$name answers 401 without a token', async ({ endpoint }) => {
+    const r = await app.inject(request(endpoint, validInput(endpoint), ''));
+    expect(r.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+});
+
 describe('a field outside its schema is refused with 400 before the handler', () => {
   it.each(ROWS)('$endpoint: $what', async ({ ep, input, msg }) => {
     const r = await send(ep, input);
@@ -351,6 +368,8 @@ describe('a field outside its schema is refused with 400 before the handler', ()
     ['a fractional page size', 'addresses.addressPage', { params: {}, query: { size: '2.5' }, body: null }, '参数 size 类型错误'],
     ['an id that is not digits', 'addresses.addressDelete', { params: { id: '12a' }, query: {}, body: null }, '参数 id 格式错误'],
     ['an id of 21 digits', 'addresses.addressDelete', { params: { id: '1'.repeat(21) }, query: {}, body: null }, '参数 id 过长'],
+    ['an empty list as the order kind', 'orders.orderCreate', { params: {}, query: {}, body: { orderType: [], infoId: '1' } }, '参数 orderType 类型错误'],
+    ['a text as the profile', 'accounts.userUpdate', { params: {}, query: {}, body: '修改' }, '请求体格式错误'],
   ])('%s: %s answers "%s"', async (_what, name, input, msg) => {
     const ep = NAMED_ENDPOINTS.find((n) => n.name === name)?.endpoint;
     if (!ep) throw new Error(`no endpoint ${name}`);

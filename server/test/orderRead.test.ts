@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { groupDb } from '../src/group/schema';
+import { domainDb as groupDb } from '../src/domain/db';
 import { call, makeUser, testServer } from './helpers';
 
 let app: FastifyInstance;

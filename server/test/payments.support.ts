@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { placeOrder } from '../src/group/helpers';
-import { groupDb } from '../src/group/schema';
+import { placeOrder } from '../src/domain/groups/helpers';
+import { domainDb as groupDb } from '../src/domain/db';
 import { call, makeUser, testServer } from './helpers';
 
 /** A server whose clock the test moves. */

@@ -1,3 +1,4 @@
+import { bannerList } from '../../contract/endpoints/content';
 import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../host/fake/harness';
 import { isOk } from './backend';
@@ -74,6 +75,25 @@ describe('authRequest', () => {
     t.client.ui.showLoading();
     t.client.ui.hideLoading();
     expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it('tells the screens that listen when a call got no reply, until they stop listening', async () => {
+    const t = createTestClient();
+    let heard = 0;
+    const stop = t.client.api.onUnreachable(() => heard++);
+    void t.client.api.plainRequest(bannerList, { type: 0 });
+    void t.client.api.plainRequest(bannerList, { type: 2 });
+    t.fake.pending('app/api/banner/list')!.respond({ code: 500, msg: 'x', data: null });
+    await t.flush();
+    expect(heard).toBe(0);
+    t.fake.pending('app/api/banner/list')!.fail('offline');
+    await t.flush();
+    expect(heard).toBe(1);
+    stop();
+    void t.client.api.plainRequest(bannerList, { type: 0 });
+    t.fake.pending('app/api/banner/list')!.fail('offline');
+    await t.flush();
+    expect(heard).toBe(1);
   });
 
   it('a reply that is not JSON reaches the handler and fails the success test', async () => {

@@ -30,6 +30,11 @@ export interface BackendClient {
   plainRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>): Promise<Reply<ReplyOf<E>>>;
   /** Multipart upload of a local file; resolves with the reply body as text. */
   upload(url: string, filePath: string, name: string, formData?: Record<string, string>): Promise<{ statusCode: number; data: string }>;
+  /**
+   * Runs `fn` each time a call got no reply at all (its promise never settles), so that a screen
+   * waiting on a page can give up on it; returns the unsubscribe.
+   */
+  onUnreachable(fn: () => void): () => void;
 }
 
 export interface BackendOptions {
@@ -56,6 +61,12 @@ function normaliseMethod(method: string | undefined): HttpMethod {
 }
 
 export function createBackendClient(opts: BackendOptions): BackendClient {
+  const unreachable = new Set<() => void>();
+  const transportFailed = () => {
+    opts.onTransportFailure();
+    for (const fn of [...unreachable]) fn();
+  };
+
   async function send<T>(url: string, method: string | undefined, data: object | undefined, header: Record<string, string>): Promise<Reply<T> | null> {
     try {
       return await opts.http.request<ApiResponse<T>>({
@@ -67,7 +78,7 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
       });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
-      opts.onTransportFailure();
+      transportFailed();
       return null;
     }
   }
@@ -117,9 +128,14 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
         });
       } catch (e) {
         if (!(e instanceof TransportError)) throw e;
-        opts.onTransportFailure();
+        transportFailed();
         return never<{ statusCode: number; data: string }>();
       }
+    },
+
+    onUnreachable(fn) {
+      unreachable.add(fn);
+      return () => void unreachable.delete(fn);
     },
   };
 }

@@ -82,6 +82,25 @@ describe('createPager', () => {
     expect(s.data.bottom).toBe(false);
   });
 
+  it('gives up a page that will never come: rows kept, a late reply dropped, the page asked again', async () => {
+    const s = setup({ current: 1, currentMax: '', bottom: false, loadingType: 'more' });
+    void s.pager.first();
+    await s.page([1], 20);
+    void s.pager.more();
+    s.pager.fail();
+    expect(s.pager.state).toBe('error');
+    expect(s.data).toMatchObject({ loadingType: 'more', bottom: false });
+    await s.page([8], 20);
+    expect(s.data.list).toEqual([{ id: 1 }]);
+    void s.pager.more();
+    await s.page([2], 20);
+    expect(s.asked).toEqual([1, 2, 2]);
+    expect(s.data.list).toEqual([{ id: 1 }, { id: 2 }]);
+    // Nothing on its way: nothing to give up.
+    s.pager.fail();
+    expect(s.pager.state).toBe('idle');
+  });
+
   it('ends an empty list at once', async () => {
     const s = setup({ current: 1, currentMax: '', bottom: false });
     void s.pager.first();

@@ -67,6 +67,11 @@ export interface Pager {
   more(): Promise<void>;
   /** Forgets the list without loading (a reply on its way is dropped). */
   reset(): void;
+  /**
+   * The page on its way will never come (no reply at all): the list keeps its rows and shows its
+   * error state, a late reply is dropped, and the next `more()` asks for that page again.
+   */
+  fail(): void;
 }
 
 function toCount(v: unknown): number {
@@ -149,5 +154,11 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
       markEnd();
     },
     reset,
+    fail() {
+      if (status.value !== 'loading') return;
+      generation++;
+      status.value = 'error';
+      set('loadingType', 'more');
+    },
   };
 }

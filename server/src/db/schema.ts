@@ -267,6 +267,37 @@ export interface TurntableDrawTable {
   update_time: number | null;
 }
 
+export interface RecoApplicationTable {
+  id: string;
+  user_id: string;
+  username: string;
+  /** 1 male, 0 female. */
+  gender: number;
+  city: string;
+  wx_id: string;
+  phone: string;
+  /** 0 on file, 1 refused. */
+  status: number;
+  refuse_msg: string;
+  /** 1 once the applicant has been shown the refusal. */
+  refuse_shown: number;
+  create_time: number;
+  update_time: number | null;
+}
+
+export interface AdviceTable {
+  id: string;
+  user_id: string;
+  nick_name: string;
+  phone: string;
+  content: string;
+  /** 0 sent, 1 read by the operator, 2 replied. */
+  status: number;
+  reply: string | null;
+  reply_time: number | null;
+  create_time: number;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
@@ -286,4 +317,6 @@ export interface Database {
   qr_scene: QrSceneTable;
   goods_con: GoodsConTable;
   turntable_draw: TurntableDrawTable;
+  reco_application: RecoApplicationTable;
+  advice: AdviceTable;
 }

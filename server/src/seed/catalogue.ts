@@ -1,4 +1,6 @@
 // The demo mall's wares, by category. Prices in fen.
+import { toFen } from '../../../contract/money';
+
 export interface Ware {
   name: string;
   sellPoint: string;
@@ -16,8 +18,8 @@ export interface CategorySeed {
 const w = (name: string, sellPoint: string, sales: number, market: number): Ware => ({
   name,
   sellPoint,
-  salesFen: Math.round(sales * 100),
-  marketFen: Math.round(market * 100),
+  salesFen: toFen(sales),
+  marketFen: toFen(market),
 });
 
 export const CATEGORIES: CategorySeed[] = [

@@ -6,9 +6,10 @@ import { newId } from '../lib/ids';
 import { DAY, HOUR } from '../lib/time';
 import { createUser, DEFAULT_AVATAR } from '../domain/accounts/users';
 import { CATEGORIES, PEOPLE } from './catalogue';
-import { seedHelpers } from '../group/helpers';
+import { seedHelpers } from '../domain/groups/helpers';
 import { seedOrdering } from './orders';
 import { seedConsignment } from './consignment';
+import { seedProfile } from './profile';
 import { avatar, card, posterBackground } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -144,6 +145,7 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedHelpers(ctx);
   await seedOrdering(ctx, now, DEMO_PHONE);
   await seedConsignment(ctx, now, DEMO_PHONE);
+  await seedProfile(ctx, now, '13900000001');
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {

@@ -8,10 +8,10 @@ import type { MallContext } from '../context';
 import { migrateToLatest, openDb } from '../db/connect';
 import { ApiError } from '../lib/envelope';
 import { formatTime } from '../lib/time';
-import { Settings } from '../settings';
+import { Settings } from '../domain/content/settings';
+import { CARRIERS } from '../domain/shipping/carriers';
+import { pendingShipments, shipOrder } from '../domain/shipping/ship';
 import { consoleSmsSender } from '../sms/sender';
-import { CARRIERS } from './carriers';
-import { shipOrder } from './ship';
 
 const usage = `usage:
   cli.ts pending                              orders waiting to be shipped
@@ -28,18 +28,9 @@ async function main(argv: string[]): Promise<number> {
     await migrateToLatest(db);
     const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache() };
     if (command === 'pending') {
-      const rows = await db
-        .selectFrom('order_info')
-        .select(['id', 'order_type', 'spu_name', 'logistics_user_name', 'logistics_address', 'create_time'])
-        .where('del_flag', '=', 0)
-        .where('is_pay', '=', '1')
-        .where('status', '=', '1')
-        // Group-buy orders wait for the draw and the winner's choice of delivery first.
-        .where((eb) => eb.or([eb('order_type', '!=', 0), eb.and([eb('lucky_status', '=', 1), eb('consignment', '=', 0)])]))
-        .orderBy('create_time', 'asc')
-        .execute();
+      const rows = await pendingShipments(ctx);
       if (rows.length === 0) console.log('no orders waiting to be shipped');
-      for (const r of rows) console.log(`${r.id}  type ${r.order_type}  ${formatTime(r.create_time)}  ${r.spu_name}  → ${r.logistics_user_name} ${r.logistics_address}`);
+      for (const r of rows) console.log(`${r.id}  type ${r.orderType}  ${formatTime(r.createTime)}  ${r.spuName}  → ${r.receiver} ${r.address}`);
       return 0;
     }
     const [orderId, logisticsNo, carrier] = args;

@@ -7,6 +7,7 @@ import * as shipping from './0060_shipping';
 import * as consignment from './0070_consignment';
 import * as turntable from './0071_turntable';
 import * as listOrder from './0090_list_order';
+import * as team from './0140_team';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0070_consignment': consignment,
   '0071_turntable': turntable,
   '0090_list_order': listOrder,
+  '0140_team': team,
 };

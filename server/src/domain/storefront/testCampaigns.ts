@@ -5,7 +5,7 @@ import { HOUR } from '../../lib/time';
 import { campaignById } from './campaigns';
 
 /** A campaign as a test driver describes it; every field has a usable default. */
-export interface CampaignSpec {
+export interface TestCampaignFields {
   categoryFirst?: string;
   /** Without a category: put it in the welfare area (1) or a plain one. */
   welfare?: number;
@@ -52,14 +52,14 @@ async function categoryFor(ctx: MallContext, welfare: number, now: number): Prom
 }
 
 /** Makes a campaign (and its product, unless one is named) for a test driver. */
-export async function createTestCampaign(ctx: MallContext, spec: CampaignSpec): Promise<GroupBuyInfo> {
+export async function createTestCampaign(ctx: MallContext, fields: TestCampaignFields): Promise<GroupBuyInfo> {
   const now = ctx.now();
-  const categoryFirst = spec.categoryFirst || (await categoryFor(ctx, spec.welfare === 1 ? 1 : 0, now));
-  const name = spec.name || '测试拼团商品';
-  const salesFen = spec.salesFen ?? 9900;
-  const marketFen = spec.marketFen ?? salesFen * 2;
-  const picUrls = spec.picUrls ?? ['/files/goods/placeholder.svg'];
-  let goodsSpuId = spec.goodsSpuId ?? '';
+  const categoryFirst = fields.categoryFirst || (await categoryFor(ctx, fields.welfare === 1 ? 1 : 0, now));
+  const name = fields.name || '测试拼团商品';
+  const salesFen = fields.salesFen ?? 9900;
+  const marketFen = fields.marketFen ?? salesFen * 2;
+  const picUrls = fields.picUrls ?? ['/files/goods/placeholder.svg'];
+  let goodsSpuId = fields.goodsSpuId ?? '';
   if (goodsSpuId === '') {
     goodsSpuId = newId();
     await ctx.db
@@ -68,8 +68,8 @@ export async function createTestCampaign(ctx: MallContext, spec: CampaignSpec): 
         id: goodsSpuId,
         name,
         pic_urls: JSON.stringify(picUrls),
-        description: spec.description || `<p>${name}</p>`,
-        sell_point: spec.sellPoint ?? '',
+        description: fields.description || `<p>${name}</p>`,
+        sell_point: fields.sellPoint ?? '',
         postal_model: '',
         sales_price_fen: salesFen,
         market_price_fen: marketFen,
@@ -88,19 +88,19 @@ export async function createTestCampaign(ctx: MallContext, spec: CampaignSpec): 
       pic_urls: JSON.stringify(picUrls),
       sales_price_fen: salesFen,
       market_price_fen: marketFen,
-      ceil_num: spec.ceilNum ?? 5,
-      current_num: spec.currentNum ?? 0,
-      lucky_num: spec.luckyNum ?? 1,
-      beauty: spec.beauty ?? 0,
-      special: spec.special === 1 ? 1 : 0,
-      join_num: spec.joinNum ?? null,
-      limit_num: spec.limitNum ?? 0,
-      complete_num: spec.completeNum ?? 0,
-      begin_time: spec.beginTime ?? now - HOUR,
-      end_time: spec.endTime ?? now + 24 * HOUR,
-      settled_status: spec.status === 3 || spec.status === 4 ? spec.status : 0,
-      consignment_percent: spec.consignmentPercent ?? 10,
-      sort: spec.sort ?? 0,
+      ceil_num: fields.ceilNum ?? 5,
+      current_num: fields.currentNum ?? 0,
+      lucky_num: fields.luckyNum ?? 1,
+      beauty: fields.beauty ?? 0,
+      special: fields.special === 1 ? 1 : 0,
+      join_num: fields.joinNum ?? null,
+      limit_num: fields.limitNum ?? 0,
+      complete_num: fields.completeNum ?? 0,
+      begin_time: fields.beginTime ?? now - HOUR,
+      end_time: fields.endTime ?? now + 24 * HOUR,
+      settled_status: fields.status === 3 || fields.status === 4 ? fields.status : 0,
+      consignment_percent: fields.consignmentPercent ?? 10,
+      sort: fields.sort ?? 0,
       create_time: now,
       del_flag: 0,
     })

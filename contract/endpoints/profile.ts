@@ -1,0 +1,22 @@
+import { Type } from 'typebox';
+import { endpoint, payload } from '../endpoint';
+import { Id } from '../fields';
+import type { ReferralCounts } from '../types/profile';
+
+/** The caller's referral figures; a share code that is not the caller's own is refused. */
+export const referralCounts = endpoint({
+  method: 'GET',
+  path: 'app/api/wxuser/count',
+  access: 'user',
+  query: Type.Object({ shareCode: Type.Optional(Type.String({ maxLength: 32 })) }),
+  reply: payload<ReferralCounts>(),
+});
+
+/** What the caller's usable cash coupons are worth together, yuan; only one's own id is answered. */
+export const couponSum = endpoint({
+  method: 'GET',
+  path: 'app/api/coupon/sum/{id}',
+  access: 'user',
+  params: Type.Object({ id: Id }),
+  reply: payload<number>(),
+});

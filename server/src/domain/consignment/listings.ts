@@ -1,0 +1,94 @@
+import type { Selectable } from 'kysely';
+import { fenToYuan } from '../../../../contract/money';
+import type { ConsignmentListing } from '../../../../contract/types/order';
+import type { MallContext } from '../../context';
+import type { GoodsConTable } from '../../db/schema';
+import { badRequest, fail, notFound } from '../../lib/envelope';
+import { formatTime } from '../../lib/time';
+import { toGoodsSpu, type SpuRow } from '../content/products';
+import { domainDb, type DomainDb } from '../db';
+import { locked } from '../tx';
+
+type ListingRow = Selectable<GoodsConTable>;
+
+export const TAKEN = '该寄售商品已被他人下单';
+
+export function toConsignmentListing(r: ListingRow, spu: SpuRow, nickName: string): ConsignmentListing {
+  return {
+    id: r.id,
+    infoId: r.info_id,
+    goodsSpuId: r.goods_spu_id,
+    createBy: r.create_by,
+    createName: r.create_name,
+    nickName,
+    consignmentPrice: fenToYuan(r.consignment_price_fen),
+    status: r.status,
+    shelf: r.shelf,
+    expiredTime: formatTime(r.expired_time),
+    createTime: formatTime(r.create_time),
+    goodsSpu: toGoodsSpu(spu),
+  };
+}
+
+/**
+ * Brings listings held by a buyer's order in line with that order: a paid order sold the listing
+ * and its shipment states are the listing's; an unpaid order that was closed (cancelled or timed
+ * out) lets go, and the listing is back on the shelf. Payment and closing happen elsewhere, so
+ * whoever reads or reserves a listing runs this first.
+ */
+export async function syncListings(db: DomainDb, listingIds?: string[]): Promise<void> {
+  if (listingIds && listingIds.length === 0) return;
+  let q = db
+    .selectFrom('goods_con')
+    .innerJoin('order_info', 'order_info.id', 'goods_con.order_id')
+    .select(['goods_con.id as id', 'goods_con.status as listingStatus', 'order_info.is_pay as isPay', 'order_info.status as orderStatus'])
+    .where('goods_con.status', 'in', [0, 1, 2]);
+  if (listingIds) q = q.where('goods_con.id', 'in', listingIds);
+  for (const r of await q.execute()) {
+    if (r.isPay === '1') {
+      const sold = Math.min(3, Math.max(1, Number(r.orderStatus) || 1));
+      if (sold !== r.listingStatus) await db.updateTable('goods_con').set({ status: sold, shelf: 0 }).where('id', '=', r.id).execute();
+    } else if (r.orderStatus === '5' && r.listingStatus === 0) {
+      await db.updateTable('goods_con').set({ order_id: null, shelf: 1 }).where('id', '=', r.id).where('status', '=', 0).execute();
+    }
+  }
+}
+
+/** A listing by an id from a link: anything that names no listing is not found. */
+export async function listingById(ctx: MallContext, id: string): Promise<ConsignmentListing> {
+  if (!/^\d{1,20}$/.test(id)) throw notFound('寄售商品不存在');
+  const db = domainDb(ctx.db);
+  await syncListings(db, [id]);
+  const row = await db.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirst();
+  const spu = row ? await db.selectFrom('goods_spu').selectAll().where('id', '=', row.goods_spu_id).executeTakeFirst() : undefined;
+  if (!row || !spu) throw notFound('寄售商品不存在');
+  const owner = await db.selectFrom('wx_user').select('nick_name').where('id', '=', row.create_by).executeTakeFirst();
+  return toConsignmentListing(row, spu, owner?.nick_name ?? '');
+}
+
+/**
+ * Takes a listing off the shelf for a buyer's new order, inside the order's transaction, and
+ * answers it. A second buyer is refused until the order is paid (sold) or closes unpaid (back on
+ * sale).
+ */
+export async function reserveListing(trx: DomainDb, listingId: string, buyerId: string, orderId: string, now: number): Promise<ListingRow> {
+  await syncListings(trx, [listingId]);
+  const listing = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', listingId)).executeTakeFirst();
+  if (!listing) throw notFound('寄售商品不存在');
+  if (listing.create_by === buyerId) throw badRequest('不能购买自己寄售的商品');
+  if (listing.status !== 0) throw badRequest(listing.status === 6 ? '该寄售商品已过期' : listing.status === 5 ? '该寄售商品已下架' : '该寄售商品已售出');
+  if (listing.expired_time <= now) throw badRequest('该寄售商品已过期');
+  if (listing.order_id !== null || listing.shelf !== 1) throw fail(409, TAKEN);
+  // Conditional on the listing still being free: of two buyers racing, one takes it.
+  const reserved = await trx
+    .updateTable('goods_con')
+    .set({ order_id: orderId, shelf: 0, update_time: now })
+    .where('id', '=', listing.id)
+    .where('status', '=', 0)
+    .where('shelf', '=', 1)
+    .where('order_id', 'is', null)
+    .where('expired_time', '>', now)
+    .executeTakeFirst();
+  if (Number(reserved.numUpdatedRows) !== 1) throw fail(409, TAKEN);
+  return listing;
+}

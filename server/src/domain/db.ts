@@ -1,0 +1,88 @@
+import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { Database, OrderInfoTable, WxUserTable } from '../db/schema';
+
+// The tables and columns that settlement and shipping add in their own migrations. The core record
+// types stay as they are, so rows built whole elsewhere (the seed, test fixtures) are unaffected;
+// the domain reaches the additions through the view below.
+
+export interface PayPrepayTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  wechat_fen: number;
+  lantu_fen: Generated<number>;
+  balance_fen: Generated<number>;
+  extra_fen: Generated<number>;
+  payment_way: number;
+  time_stamp: string;
+  nonce_str: string;
+  /** 0 waiting, 1 paid, 2 closed, 3 refunded. */
+  status: Generated<number>;
+  create_time: number;
+  paid_time: number | null;
+}
+
+export type WalletAccount = 'balance' | 'lantu' | 'wechat';
+export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup';
+
+export interface WalletLogTable {
+  id: string;
+  user_id: string;
+  account: WalletAccount;
+  change_fen: number;
+  reason: WalletReason;
+  order_id: string | null;
+  remark: Generated<string>;
+  create_time: number;
+}
+
+/** Order columns added for settlement. */
+export interface OrderPayColumns {
+  pay_lantu_fen: Generated<number>;
+  pay_balance_fen: Generated<number>;
+  pay_wechat_fen: Generated<number>;
+  pay_extra_fen: Generated<number>;
+  reward_lantu: Generated<number>;
+  result_seen: number | null;
+  close_reason: Generated<string>;
+  group_round: Generated<number>;
+  refund_time: number | null;
+}
+
+export interface ShipmentTable {
+  order_id: string;
+  /** Key into the carrier table. */
+  carrier: string;
+  logistics_no: string;
+  ship_time: number;
+  sign_time: number | null;
+}
+
+export interface ShipmentEventTable {
+  id: string;
+  order_id: string;
+  /** Epoch ms; events planned ahead of time stay hidden until it has passed. */
+  time: number;
+  context: string;
+  seq: number;
+}
+
+export interface DomainDatabase extends Omit<Database, 'order_info' | 'wx_user'> {
+  order_info: OrderInfoTable & OrderPayColumns;
+  /** Coins are kept whole in `lantu_coin` with the hundredths beside them. */
+  wx_user: WxUserTable & { lantu_coin_rem: Generated<number> };
+  pay_prepay: PayPrepayTable;
+  wallet_log: WalletLogTable;
+  shipment: ShipmentTable;
+  shipment_event: ShipmentEventTable;
+}
+
+export type DomainDb = Kysely<DomainDatabase>;
+
+/** The same connection seen with every table; one object, so the transaction door keys on it. */
+export const domainDb = (db: Db | DomainDb): DomainDb => db as unknown as DomainDb;
+
+/** An order with its settlement columns. */
+export type OrderRecord = Selectable<DomainDatabase['order_info']>;
+export type CampaignRecord = Selectable<DomainDatabase['team_info']>;

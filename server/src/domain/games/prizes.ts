@@ -1,0 +1,129 @@
+import type { Selectable } from 'kysely';
+import { fenToYuan } from '../../../../contract/money';
+import type { MallContext } from '../../context';
+import type { TurntableDrawTable } from '../../db/schema';
+import { badRequest, forbidden, notFound } from '../../lib/envelope';
+import { newId } from '../../lib/ids';
+import { domainDb, type DomainDb } from '../db';
+import { sweep } from '../payments/expiry';
+import { locked, moneyTx } from '../tx';
+
+type DrawRow = Selectable<TurntableDrawTable>;
+
+export const GOODS_PRIZE = 3;
+export const DrawStatus = { awaiting: 0, claimed: 1, givenUp: 2 } as const;
+
+/** A draw record as test drivers and the prize screens see it. */
+export interface TurntableDraw {
+  id: string;
+  userId: string;
+  type: number;
+  name: string;
+  money: number;
+  goodsSpuId: string;
+  status: number;
+  orderId: string;
+}
+
+const toDraw = (r: DrawRow): TurntableDraw => ({
+  id: r.id,
+  userId: r.user_id,
+  type: r.prize_type,
+  name: r.name,
+  money: fenToYuan(r.money_fen),
+  goodsSpuId: r.goods_spu_id ?? '',
+  status: r.status,
+  orderId: r.order_id ?? '',
+});
+
+/**
+ * A claim whose prize order closed unpaid (cancelled at the cashier desk or timed out) did not
+ * happen: the prize waits again. Closing runs elsewhere, so claims and give-ups look first.
+ */
+async function releaseClosedClaim(trx: DomainDb, drawId: string): Promise<void> {
+  const held = await trx
+    .selectFrom('turntable_draw')
+    .innerJoin('order_info', 'order_info.id', 'turntable_draw.order_id')
+    .select(['order_info.is_pay as isPay', 'order_info.status as orderStatus'])
+    .where('turntable_draw.id', '=', drawId)
+    .where('turntable_draw.status', '=', DrawStatus.claimed)
+    .executeTakeFirst();
+  if (held && held.isPay === '0' && held.orderStatus === '5') {
+    await trx.updateTable('turntable_draw').set({ status: DrawStatus.awaiting, order_id: null }).where('id', '=', drawId).where('status', '=', DrawStatus.claimed).execute();
+  }
+}
+
+/** The caller's own goods prize for that product, still waiting; or the refusal that says why not. */
+async function ownGoodsPrize(trx: DomainDb, userId: string, drawId: string, goodsSpuId: string): Promise<DrawRow> {
+  await releaseClosedClaim(trx, drawId);
+  const draw = await locked(trx, trx.selectFrom('turntable_draw').selectAll().where('id', '=', drawId)).executeTakeFirst();
+  if (!draw) throw notFound('奖品记录不存在');
+  if (draw.user_id !== userId) throw forbidden();
+  if (draw.prize_type !== GOODS_PRIZE || (goodsSpuId !== '' && draw.goods_spu_id !== goodsSpuId)) throw badRequest('奖品与商品不符');
+  if (draw.status === DrawStatus.claimed) throw badRequest('奖品已领取');
+  if (draw.status === DrawStatus.givenUp) throw badRequest('奖品已放弃');
+  return draw;
+}
+
+/** Moves a waiting prize on to `status`; conditional, so that one record is claimed or given up once. */
+async function settlePrize(trx: DomainDb, draw: DrawRow, status: number, orderId: string | null, now: number): Promise<void> {
+  const done = await trx
+    .updateTable('turntable_draw')
+    .set({ status, ...(orderId ? { order_id: orderId } : {}), update_time: now })
+    .where('id', '=', draw.id)
+    .where('status', '=', DrawStatus.awaiting)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) throw badRequest('奖品已领取');
+}
+
+/**
+ * Claims a goods prize for the order that delivers it, inside the order's transaction: one record
+ * yields one order however often it is sent. Answers the product to deliver.
+ */
+export async function claimPrize(trx: DomainDb, userId: string, drawId: string, goodsSpuId: string, orderId: string, now: number): Promise<string> {
+  const draw = await ownGoodsPrize(trx, userId, drawId, goodsSpuId);
+  await settlePrize(trx, draw, DrawStatus.claimed, orderId, now);
+  return draw.goods_spu_id ?? goodsSpuId;
+}
+
+/** The user gives a waiting goods prize up; a claimed one stays claimed. */
+export async function giveUpPrize(ctx: MallContext, userId: string, drawId: string, goodsSpuId: string, status: number): Promise<void> {
+  if (status !== DrawStatus.givenUp) throw badRequest('参数 status 无效');
+  // An unpaid prize order that timed out gives its claim back before the prize is looked at.
+  await sweep(ctx);
+  await moneyTx(ctx.db, async (trx) => {
+    const draw = await ownGoodsPrize(trx, userId, drawId, goodsSpuId);
+    await settlePrize(trx, draw, DrawStatus.givenUp, null, ctx.now());
+  });
+}
+
+export interface TestWin {
+  userId: string;
+  goodsSpuId?: string;
+  name?: string;
+  moneyFen?: number;
+  status?: number;
+}
+
+/** Test-mode shortcut: a goods win on the wheel for a user, as a spin would record it. */
+export async function createTestWin(ctx: MallContext, w: TestWin): Promise<TurntableDraw> {
+  const db = domainDb(ctx.db);
+  const spu = w.goodsSpuId
+    ? await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).where('id', '=', w.goodsSpuId).executeTakeFirst()
+    : await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).orderBy('create_time', 'asc').orderBy('id', 'asc').executeTakeFirst();
+  if (!spu) throw notFound(w.goodsSpuId ? '商品不存在' : '没有可作奖品的商品');
+  const row: DrawRow = {
+    id: newId(),
+    user_id: w.userId,
+    prize_type: GOODS_PRIZE,
+    name: w.name || spu.name,
+    money_fen: w.moneyFen ?? spu.sales_price_fen,
+    goods_spu_id: spu.id,
+    status: w.status ?? DrawStatus.awaiting,
+    order_id: null,
+    create_time: ctx.now(),
+    update_time: null,
+  };
+  await db.insertInto('turntable_draw').values(row).execute();
+  return toDraw(row);
+}

@@ -1,0 +1,27 @@
+import { fail, notFound } from '../../lib/envelope';
+import { campaignStatus } from '../storefront/campaigns';
+import type { DomainDb, OrderRecord } from '../db';
+import { completeGroup, findCampaign } from './draw';
+
+/** A group-buy order may take a place only while its campaign runs and has one free. */
+export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
+  if (o.order_type !== 0) return;
+  const c = await findCampaign(trx, o.info_id);
+  if (!c) throw notFound('拼团不存在');
+  if (campaignStatus(c, now) !== 1) throw fail(400, '该拼团未开始或已结束');
+  if (c.current_num >= c.ceil_num) throw fail(409, '该拼团已满员');
+}
+
+/**
+ * Takes a just-paid member into its campaign's group; the last place, or a member who paid for
+ * completion at once, completes the group and draws it.
+ */
+export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
+  const c = await findCampaign(trx, o.info_id);
+  if (!c) throw notFound('拼团不存在');
+  await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
+  await trx.updateTable('order_info').set({ group_round: c.complete_num }).where('id', '=', o.id).execute();
+  await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  const instant = Number(o.extra_lantu) > 0;
+  if (instant || c.current_num + 1 >= c.ceil_num) await completeGroup(trx, { ...c, current_num: c.current_num + 1 }, now);
+}

@@ -1,0 +1,116 @@
+import type { Selectable } from 'kysely';
+import { fenToYuan } from '../../../../contract/money';
+import type { PagedList } from '../../../../contract/types/api';
+import type { CashCoupon, CouponStatus } from '../../../../contract/types/order';
+import type { MallContext } from '../../context';
+import type { CouponUserTable } from '../../db/schema';
+import { badRequest, forbidden } from '../../lib/envelope';
+import { newId } from '../../lib/ids';
+import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
+import { DAY, formatTime } from '../../lib/time';
+import type { DomainDb } from '../db';
+import { locked } from '../tx';
+
+type CouponRow = Selectable<CouponUserTable>;
+
+/** Columns the coupon list may be sorted by, under the names the client sends. */
+export const COUPON_SORTS = { end_time: 'end_time', begin_time: 'begin_time', create_time: 'create_time', id: 'id' } as const;
+type CouponSort = (typeof COUPON_SORTS)[keyof typeof COUPON_SORTS];
+
+export const COUPON_UNUSABLE = '现金券已使用或不在有效期内';
+
+/** A usable coupon whose time is up counts as expired without waiting for a sweep. */
+function couponStatusAt(c: CouponRow, now: number): CouponStatus {
+  if (c.status === 0 && c.end_time <= now) return 2;
+  return c.status as CouponStatus;
+}
+
+function toCashCoupon(c: CouponRow, now: number): CashCoupon {
+  return {
+    id: c.id,
+    userId: c.user_id,
+    name: c.name,
+    money: fenToYuan(c.money_fen),
+    floorMoney: fenToYuan(c.floor_money_fen),
+    beginTime: formatTime(c.begin_time),
+    endTime: formatTime(c.end_time),
+    status: couponStatusAt(c, now),
+    createTime: formatTime(c.create_time),
+  };
+}
+
+/** The user's coupons in one state (0 usable, 1 used, 2 expired), or all of them. */
+export async function listCoupons(ctx: MallContext, userId: string, status: number | undefined, page: PageRequest, sorts: SortTerm<CouponSort>[]): Promise<PagedList<CashCoupon>> {
+  const now = ctx.now();
+  let base = ctx.db.selectFrom('coupon_user').where('user_id', '=', userId);
+  if (status === 0) base = base.where('status', '=', 0).where('end_time', '>', now);
+  else if (status === 2) base = base.where((eb) => eb.or([eb('status', '=', 2), eb.and([eb('status', '=', 0), eb('end_time', '<=', now)])]));
+  else if (status !== undefined) base = base.where('status', '=', status);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let query = base.selectAll();
+  for (const s of sorts.length ? sorts : [{ column: 'create_time', direction: 'desc' } as const]) query = query.orderBy(s.column, s.direction);
+  const rows = await query.orderBy('id', 'asc').limit(page.size).offset(page.offset).execute();
+  return pagedList(
+    rows.map((r) => toCashCoupon(r, now)),
+    Number(total),
+    page,
+  );
+}
+
+/**
+ * Holds the buyer's coupon for a new order, inside the order's transaction, and answers what it
+ * takes off `dueFen`; 0 without one. A held coupon goes back when the order closes unpaid.
+ */
+export async function holdCoupon(trx: DomainDb, couponId: string, userId: string, orderId: string, dueFen: number, now: number): Promise<number> {
+  if (couponId === '') return 0;
+  const coupon = await locked(trx, trx.selectFrom('coupon_user').selectAll().where('id', '=', couponId)).executeTakeFirst();
+  if (!coupon) throw badRequest('现金券不可用');
+  if (coupon.user_id !== userId) throw forbidden();
+  if (coupon.status !== 0 || coupon.begin_time > now || coupon.end_time <= now) throw badRequest(COUPON_UNUSABLE);
+  if (dueFen < coupon.floor_money_fen) throw badRequest(`支付金额需满${fenToYuan(coupon.floor_money_fen)}才可使用`);
+  // Conditional on the coupon still being free, so that of two orders racing only one takes it.
+  const taken = await trx
+    .updateTable('coupon_user')
+    .set({ status: 1, order_id: orderId, use_time: now })
+    .where('id', '=', coupon.id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw badRequest(COUPON_UNUSABLE);
+  return Math.min(coupon.money_fen, dueFen);
+}
+
+/** A held coupon is usable again once the order holding it closed unpaid. */
+export async function releaseCoupon(trx: DomainDb, couponId: string | null, orderId: string): Promise<void> {
+  if (!couponId) return;
+  await trx.updateTable('coupon_user').set({ status: 0, order_id: null, use_time: null }).where('id', '=', couponId).where('order_id', '=', orderId).execute();
+}
+
+export interface TestCoupon {
+  userId: string;
+  name?: string;
+  moneyFen?: number;
+  floorMoneyFen?: number;
+  beginTime?: number;
+  endTime?: number;
+  status?: number;
+}
+
+/** Test-mode shortcut: hands a user a cash coupon with the given validity and state. */
+export async function createTestCoupon(ctx: MallContext, c: TestCoupon): Promise<CashCoupon> {
+  const now = ctx.now();
+  const row: CouponRow = {
+    id: newId(),
+    user_id: c.userId,
+    name: c.name || '现金券',
+    money_fen: c.moneyFen ?? 500,
+    floor_money_fen: c.floorMoneyFen ?? 0,
+    begin_time: c.beginTime ?? now - DAY,
+    end_time: c.endTime ?? now + 30 * DAY,
+    status: c.status ?? 0,
+    order_id: null,
+    use_time: null,
+    create_time: now,
+  };
+  await ctx.db.insertInto('coupon_user').values(row).execute();
+  return toCashCoupon(row, now);
+}

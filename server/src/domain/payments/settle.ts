@@ -1,0 +1,172 @@
+import { parseFen, wholeCoinsToFen } from '../../../../contract/money';
+import type { Settlement } from '../../../../contract/types/payment';
+import type { MallContext } from '../../context';
+import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
+import type { DomainDb, OrderRecord } from '../db';
+import { findCampaign } from '../groups/draw';
+import { assertPlace, takePlace } from '../groups/places';
+import { coinFenOf, move } from '../ledger';
+import { locked, moneyTx } from '../tx';
+import { closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, sweep, windowEnd, windowSeconds } from './expiry';
+import { newPrepay, signedByUs } from './sandbox';
+
+/** A split of a payment, in fen. */
+interface Parts {
+  /** Coins for the price. */
+  lantuFen: number;
+  balanceFen: number;
+  weChatFen: number;
+  /** Coins for completing at once. */
+  extraFen: number;
+}
+
+/** The split as the client proposes it: yuan amounts, absent or empty for nothing. */
+export interface ProposedSplit {
+  paymentWay: number;
+  lantu?: number | string;
+  balance?: number | string;
+  weChat?: number | string;
+}
+
+const PAY_WAYS: readonly number[] = [1, 2, 3, 4];
+
+/** One part in fen; a part the money module cannot read, or a negative one, is refused by name. */
+function part(v: number | string | undefined, name: string): number {
+  if (v === undefined || v === '') return 0;
+  const fen = parseFen(v);
+  if (fen === undefined || fen < 0) throw badRequest(`${name}金额无效`);
+  return fen;
+}
+
+/**
+ * Reads the proposed split against the order. The parts must add up to what the order costs; an
+ * instant completion's extra coins are either inside the parts or taken from the coins on top.
+ */
+export function readParts(o: OrderRecord, split: ProposedSplit): Parts & { way: number } {
+  const way = split.paymentWay;
+  if (!PAY_WAYS.includes(way)) throw badRequest('支付方式无效');
+  const lantu = part(split.lantu, '蓝豚币');
+  const balance = part(split.balance, '余额');
+  const weChat = part(split.weChat, '微信支付');
+  const sum = lantu + balance + weChat;
+  const extra = wholeCoinsToFen(Number(o.extra_lantu));
+  if (extra === 0) {
+    if (sum !== Number(o.payment_price_fen)) throw fail(400, '支付金额与订单金额不符');
+    return { way, lantuFen: lantu, balanceFen: balance, weChatFen: weChat, extraFen: 0 };
+  }
+  const goods = Number(o.sales_price_fen) + Number(o.freight_price_fen) - Number(o.coupon_money_fen);
+  if (sum === goods) return { way, lantuFen: lantu, balanceFen: balance, weChatFen: weChat, extraFen: extra };
+  if (sum !== goods + extra) throw fail(400, '支付金额与订单金额不符');
+  // The extra was paid inside the parts: it is counted from the coins first, then the balance,
+  // then WeChat, and what remains is the price that a lost draw would give back.
+  let fee = extra;
+  const fromCoins = Math.min(fee, lantu);
+  fee -= fromCoins;
+  const fromBalance = Math.min(fee, balance);
+  fee -= fromBalance;
+  return { way, lantuFen: lantu - fromCoins, balanceFen: balance - fromBalance, weChatFen: weChat - fee, extraFen: extra };
+}
+
+async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, now: number): Promise<void> {
+  await trx
+    .updateTable('order_info')
+    .set({
+      is_pay: '1',
+      status: '1',
+      payment_way: way,
+      pay_lantu_fen: p.lantuFen,
+      pay_balance_fen: p.balanceFen,
+      pay_wechat_fen: p.weChatFen,
+      pay_extra_fen: p.extraFen,
+      pay_time: now,
+      update_time: now,
+    })
+    .where('id', '=', o.id)
+    .where('is_pay', '=', '0')
+    .execute();
+  if (o.order_type === 0) await takePlace(trx, o, now);
+}
+
+/**
+ * "app/api/orderinfo/unifiedOrder": takes the coins and balance parts at once; without a WeChat
+ * part the order is paid, with one they are held until WeChat confirms.
+ */
+export async function unifiedOrder(ctx: MallContext, userId: string, orderId: string, split: ProposedSplit): Promise<Settlement> {
+  await sweep(ctx);
+  const seconds = await windowSeconds(ctx);
+  return moneyTx(ctx.db, async (trx) => {
+    const now = ctx.now();
+    const o = await ownOrderLocked(trx, userId, orderId);
+    refuseUnpayable(o);
+    const c = o.order_type === 0 ? await findCampaign(trx, o.info_id) : undefined;
+    if (now >= windowEnd(o, c, seconds)) throw fail(400, '支付时间已过');
+    const parts = readParts(o, split);
+    await assertPlace(trx, o, now);
+    // A payment left open in WeChat gives back what it held before this one takes anything.
+    await releaseHolds(trx, o.id, now);
+
+    const coins = parts.lantuFen + parts.extraFen;
+    const wallet = await coinFenOf(trx, userId);
+    if (coins > wallet.coinFen) throw fail(400, '蓝豚币不足');
+    if (parts.balanceFen > wallet.balanceFen) throw fail(400, '余额不足');
+    const base = { userId, orderId: o.id, now };
+    await move(trx, { ...base, account: 'lantu', changeFen: -parts.lantuFen, reason: 'pay', remark: '订单支付' });
+    await move(trx, { ...base, account: 'lantu', changeFen: -parts.extraFen, reason: 'extra', remark: '立即成团' });
+    await move(trx, { ...base, account: 'balance', changeFen: -parts.balanceFen, reason: 'pay', remark: '订单支付' });
+
+    if (parts.weChatFen === 0) {
+      await markPaid(trx, o, parts, parts.way, now);
+      return { wxJsapiParam: null };
+    }
+    const { prepayId, param } = newPrepay(ctx, now);
+    await trx
+      .insertInto('pay_prepay')
+      .values({
+        id: prepayId,
+        order_id: o.id,
+        user_id: userId,
+        wechat_fen: parts.weChatFen,
+        lantu_fen: coins,
+        balance_fen: parts.balanceFen,
+        extra_fen: parts.extraFen,
+        payment_way: parts.way,
+        time_stamp: param.timeStamp,
+        nonce_str: param.nonceStr,
+        create_time: now,
+        paid_time: null,
+      })
+      .execute();
+    return { wxJsapiParam: param };
+  });
+}
+
+/**
+ * The sandbox's stand-in for WeChat's payment notice: the payer confirmed in the client. The
+ * signature must be the one this server issued for the prepay; a repeated notice changes nothing.
+ */
+export async function confirmSandbox(ctx: MallContext, prepayId: string, paySign: string): Promise<void> {
+  const refused = await moneyTx(ctx.db, async (trx): Promise<Error | null> => {
+    const now = ctx.now();
+    const p = await locked(trx, trx.selectFrom('pay_prepay').selectAll().where('id', '=', prepayId)).executeTakeFirst();
+    if (!p) throw notFound('预支付订单不存在');
+    if (!signedByUs(ctx, p, paySign)) throw forbidden();
+    if (p.status === 1 || p.status === 3) return null;
+    if (p.status !== 0) throw fail(400, '支付已关闭，请重新发起支付');
+    const o = await findOrder(trx, p.order_id);
+    if (!o || o.is_pay === '1' || o.status !== '0') throw fail(400, '订单状态已变更，请重新发起支付');
+    try {
+      await assertPlace(trx, o, now);
+    } catch (e) {
+      // The last place went to someone else while WeChat was open: nothing is charged, the order
+      // closes and gives back what it held. That much is committed; the payer hears the refusal.
+      await closeUnpaid(trx, o, 'full', now);
+      return e instanceof Error ? e : fail(409, '该拼团已满员');
+    }
+    await trx.updateTable('pay_prepay').set({ status: 1, paid_time: now }).where('id', '=', p.id).execute();
+    await move(trx, { userId: p.user_id, account: 'wechat', changeFen: -Number(p.wechat_fen), reason: 'pay', orderId: o.id, remark: '微信支付', now });
+    const extra = Number(p.extra_fen);
+    await markPaid(trx, o, { lantuFen: Number(p.lantu_fen) - extra, balanceFen: Number(p.balance_fen), weChatFen: Number(p.wechat_fen), extraFen: extra }, p.payment_way, now);
+    return null;
+  });
+  if (refused) throw refused;
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { completeAtOnce, resultCounts, resultsSeen } from '../../../contract/endpoints/orders';
+import type { MallContext } from '../context';
+import { assertSelf, currentUser } from '../auth';
+import { completeAtOnce as completeAtOnceOf } from '../domain/groups/instant';
+import { markSeen, unseenCounts } from '../domain/groups/results';
+import { ok } from '../lib/envelope';
+import { route } from './route';
+
+export function groupRoutes(app: FastifyInstance, ctx: MallContext): void {
+  route(app, ctx, resultCounts, async ({ query }, request) => ok(await unseenCounts(ctx, assertSelf(request, query.userId).id)));
+
+  route(app, ctx, resultsSeen, async ({ query }, request) => {
+    await markSeen(ctx, assertSelf(request, query.userId).id);
+    return ok(null);
+  });
+
+  route(app, ctx, completeAtOnce, async ({ query }, request) => {
+    await completeAtOnceOf(ctx, currentUser(request).id, query.id);
+    return ok(true, '立即成团成功');
+  });
+}

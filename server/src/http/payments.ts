@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
+import { sandboxPayConfirm, unifiedOrder } from '../../../contract/endpoints/payments';
+import type { MallContext } from '../context';
+import { assertSelf, currentUser } from '../auth';
+import { cancelOrder, secondsLeft, sweep } from '../domain/payments/expiry';
+import { confirmSandbox, unifiedOrder as settle } from '../domain/payments/settle';
+import { ok } from '../lib/envelope';
+import { route } from './route';
+
+/** How often unpaid orders and ended campaigns are settled without waiting for a request. */
+const SWEEP_MS = 5000;
+
+export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
+  route(app, ctx, payTimeLeft, async ({ params }, request) => ok(await secondsLeft(ctx, currentUser(request).id, params.id)));
+
+  route(app, ctx, unifiedOrder, async ({ body }, request) => {
+    const me = assertSelf(request, body.userId);
+    return ok(await settle(ctx, me.id, body.id, body), '支付成功');
+  });
+
+  route(app, ctx, orderCancel, async ({ params }, request) => {
+    await cancelOrder(ctx, currentUser(request).id, params.id);
+    return ok(null, '订单已取消');
+  });
+
+  route(app, ctx, sandboxPayConfirm, async ({ body }) => {
+    await confirmSandbox(ctx, body.prepayId, body.paySign);
+    return ok(null, '支付成功');
+  });
+
+  const timer = setInterval(() => {
+    sweep(ctx)
+      // The sweep settles groups and closes orders outside any request: cached lists go too.
+      .then(() => ctx.reads.invalidate())
+      .catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
+  }, SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
