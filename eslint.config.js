@@ -80,7 +80,8 @@ const elements = [
   { type: 'server-http', pattern: 'server/src/http', partialMatch: false },
   { type: 'server-domain', pattern: 'server/src/domain', partialMatch: false },
   { type: 'server-db', pattern: 'server/src/db', partialMatch: false },
-  { type: 'server-lib', pattern: 'server/src/lib', partialMatch: false },
+  // The SMS sender is an adapter beside the libraries: it depends on nothing of ours.
+  { type: 'server-lib', pattern: ['server/src/lib', 'server/src/sms'], partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
   { type: 'server-test', pattern: 'server/test', partialMatch: false },
 ];
@@ -91,7 +92,8 @@ const fileLayers = [
   { category: 'app', pattern: 'src/{client,App,routes,settings}.ts' },
   // The one helper every route file registers through, and the token check it runs.
   { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
-  { category: 'server-app', pattern: 'server/src/{app,main}.ts' },
+  // The entry points: the server and the operator's dispatch desk.
+  { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli}.ts' },
   // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
   { category: 'server-context', pattern: 'server/src/context.ts' },
 ];

@@ -24,6 +24,9 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // Every road starts on a device whose user already accepted the privacy terms; the first-run
+    // consent has a test of its own that clears this.
+    storageState: { cookies: [], origins: [{ origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'firstOpen', value: '"noFirst"' }] }] },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {

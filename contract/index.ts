@@ -5,8 +5,11 @@
 import type { EndpointDef } from './endpoint';
 import * as accounts from './endpoints/accounts';
 import * as addresses from './endpoints/addresses';
+import * as consignment from './endpoints/consignment';
 import * as content from './endpoints/content';
+import * as feed from './endpoints/feed';
 import * as games from './endpoints/games';
+import * as mission from './endpoints/mission';
 import * as orders from './endpoints/orders';
 import * as payments from './endpoints/payments';
 import * as profile from './endpoints/profile';
@@ -17,8 +20,11 @@ import * as team from './endpoints/team';
 
 export * from './endpoints/accounts';
 export * from './endpoints/addresses';
+export * from './endpoints/consignment';
 export * from './endpoints/content';
+export * from './endpoints/feed';
 export * from './endpoints/games';
+export * from './endpoints/mission';
 export * from './endpoints/orders';
 export * from './endpoints/payments';
 export * from './endpoints/profile';
@@ -30,8 +36,11 @@ export * from './endpoints/team';
 const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   accounts,
   addresses,
+  consignment,
   content,
+  feed,
   games,
+  mission,
   orders,
   payments,
   profile,

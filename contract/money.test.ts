@@ -8,6 +8,7 @@ import {
   formatYuan,
   MoneyFormatError,
   parseFen,
+  percentOfFen,
   splitCoinFen,
   subYuan,
   toFen,
@@ -102,6 +103,10 @@ describe('sums, texts and coins', () => {
     ['split of less than a coin', () => splitCoinFen(7), { coins: 0, rem: 7 }],
     // The hundredths stay 0..99 whatever the sign, so coins * 100 + rem is always the amount.
     ['split of a debt', () => splitCoinFen(-50), { coins: -1, rem: 50 }],
+    ['a fee rounds down to the fen', () => percentOfFen(12345, 15), 1851],
+    ['no fee at 0 %', () => percentOfFen(12345, 0), 0],
+    ['a fractional rate', () => percentOfFen(12345, 1.5), REFUSED],
+    ['a rate above 100 %', () => percentOfFen(100, 101), REFUSED],
   ])('%s', (_what, run, expected) => {
     if (expected === REFUSED) expect(run).toThrow(MoneyFormatError);
     else expect(run()).toEqual(expected);

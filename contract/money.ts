@@ -111,3 +111,12 @@ export function splitCoinFen(fen: number): { coins: number; rem: number } {
   const coins = Math.floor(f / COIN_FEN);
   return { coins, rem: f - coins * COIN_FEN };
 }
+
+/**
+ * The part a whole percentage takes of a fen amount, rounded down to the fen: a fee never takes
+ * more than its rate.
+ */
+export function percentOfFen(fen: number, percent: number): number {
+  if (!Number.isSafeInteger(fen) || !Number.isInteger(percent) || percent < 0 || percent > 100) throw new MoneyFormatError(`${fen}×${percent}%`);
+  return Math.floor((fen * percent) / 100);
+}

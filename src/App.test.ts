@@ -11,6 +11,7 @@ describe('AndroidCheckUpdate', () => {
     ['1.0.5', 'not json', false],
   ])('installed %s, reply %j → prompt %s', async (installed, body, prompts) => {
     const t = createTestClient({ version: installed });
+    t.fake.host.storage.set('firstOpen', 'noFirst');
     await t.start('pages/index/index');
     t.client.app.launch();
     await t.flush();
@@ -22,11 +23,28 @@ describe('AndroidCheckUpdate', () => {
 
   it('the check is anonymous and reads the installed version first', async () => {
     const t = createTestClient({ version: '1.0.5' });
+    t.fake.host.storage.set('firstOpen', 'noFirst');
     t.signIn();
     t.client.app.launch();
     await t.flush();
     expect(t.client.app.version).toBe('1.0.5');
     expect(t.fake.calls[0].header?.Authorization).toBeUndefined();
+  });
+});
+
+describe('launch', () => {
+  it.each<[string, unknown, string[], number]>([
+    ['a first run', undefined, ['pages/index/index', 'pages/index/init'], 0],
+    ['a run after the consent', 'noFirst', ['pages/index/index'], 1],
+    ['a run with an unknown mark', 'yes', ['pages/index/index', 'pages/index/init'], 0],
+  ])('%s: %j under "firstOpen" → %j, %i update checks', async (_name, mark, routes, checks) => {
+    const t = createTestClient({ version: '1.0.5' });
+    if (mark !== undefined) t.fake.host.storage.set('firstOpen', mark);
+    await t.start('pages/index/index');
+    t.client.app.launch();
+    await t.flush();
+    expect(t.routes()).toEqual(routes);
+    expect(t.fake.callsTo('app/api/version/0')).toHaveLength(checks);
   });
 });
 

@@ -3,6 +3,7 @@ import type { BackendClient } from './core/backend';
 import { isOk } from './core/backend';
 import type { AppObject, Settings } from './core/app';
 import { latestVersion } from '../contract/endpoints/content';
+import { StorageKeys } from './core/storageKeys';
 
 export type { AppObject };
 
@@ -21,6 +22,11 @@ export function createAppObject(deps: AppDeps): AppObject {
 
     launch() {
       app.version = deps.host.device.getVersion();
+      // Until the privacy terms are accepted the consent comes first; agreeing runs the update check.
+      if (deps.host.storage.get(StorageKeys.firstOpen) !== 'noFirst') {
+        void deps.push('/pages/index/init');
+        return;
+      }
       deps.host.device
         .getSystemInfo()
         .then(() => app.AndroidCheckUpdate())

@@ -19,7 +19,7 @@ export function resolveSettings(env: Env, override: Partial<Settings>, origin: s
     siteRoot: pick('VITE_SITE_ROOT', ''),
     appId: pick('VITE_APP_ID', 'wx0000000000000000'),
     servicePhone: pick('VITE_SERVICE_PHONE', '4008001234'),
-    activityPage: pick('VITE_ACTIVITY_PAGE', `${origin}/activity/index.html?appKey=demo`),
+    activityPage: pick('VITE_ACTIVITY_PAGE', `${origin}/activities/?appKey=demo`),
     adid: pick('VITE_ADID', '100000001'),
     splash_adpid: pick('VITE_SPLASH_ADPID', '100000002'),
     rewardedVideoAdId: pick('VITE_REWARDED_VIDEO_AD_ID', '100000003'),

@@ -22,6 +22,8 @@ const OBSERVERS = () => {
 export async function openThrottled(browser: Browser, url: string, rate: number): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(OBSERVERS);
+  // A returning user's device: on a first run the privacy consent would cover the feed and its taps.
+  await context.addInitScript(() => localStorage.setItem('firstOpen', JSON.stringify('noFirst')));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -13,7 +13,8 @@ export const prizeGiveUp = endpoint({
   body: Type.Object({
     /** The prize record. */
     infoId: Id,
-    userId: Type.Optional(UserId),
+    /** Empty, as a screen without a cached user sends it, means "me". */
+    userId: Type.Optional(Type.Union([Type.Literal(''), UserId])),
     goodsSpuId: Type.Optional(Type.Union([Type.Literal(''), Id])),
     status: Code(0, 9),
     lottery: Type.Optional(Code(0, 9)),

@@ -9,9 +9,12 @@ const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), 
 /** An id as a screen may hold it: the text the server gave, or a number where a screen counted one. */
 const IdRef = Type.Union([Id, Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })]);
 
+/** The caller naming themselves; empty where a screen has no cached user yet, which also means "me". */
+const Me = Type.Optional(orEmpty(UserId));
+
 /** The order-list filters; an empty text, as a tab without that filter may send, means "any". */
 const OrderFilters = {
-  userId: Type.Optional(UserId),
+  userId: Me,
   infoId: Type.Optional(orEmpty(Id)),
   orderType: Type.Optional(orEmpty(CodeText(0, 3))),
   isPay: Type.Optional(orEmpty(CodeText(0, 1))),
@@ -34,7 +37,7 @@ export const orderCreate = endpoint({
     orderType: Code(0, 3),
     /** The campaign, the listing or the prize record. */
     infoId: Id,
-    userId: Type.Optional(UserId),
+    userId: Me,
     userAddressId: Type.Optional(orEmpty(IdRef)),
     couponUserId: Type.Optional(orEmpty(IdRef)),
     goodsSpuId: Type.Optional(orEmpty(Id)),
@@ -78,7 +81,7 @@ export const resultCounts = endpoint({
   method: 'GET',
   path: 'app/api/orderinfo/newCount',
   access: 'user',
-  query: Type.Object({ userId: Type.Optional(UserId) }),
+  query: Type.Object({ userId: Me }),
   reply: payload<DrawResultCounts>(),
 });
 
@@ -87,7 +90,7 @@ export const resultsSeen = endpoint({
   method: 'GET',
   path: 'app/api/orderinfo/updCount',
   access: 'user',
-  query: Type.Object({ userId: Type.Optional(UserId) }),
+  query: Type.Object({ userId: Me }),
   reply: payload<null>(),
 });
 
@@ -144,7 +147,7 @@ export const couponPage = endpoint({
   method: 'GET',
   path: 'app/api/coupon',
   access: 'user',
-  query: Type.Object({ userId: Type.Optional(UserId), status: Type.Optional(orEmpty(CodeText(0, 2))), ...PageFields }),
+  query: Type.Object({ userId: Me, status: Type.Optional(orEmpty(CodeText(0, 2))), ...PageFields }),
   reply: payload<PagedList<CashCoupon>>(),
 });
 

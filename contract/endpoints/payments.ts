@@ -7,7 +7,7 @@ import type { Settlement } from '../types/payment';
  * A part of a payment in yuan. The text is read by the money module, which refuses what it cannot
  * read with the part's own message ("余额金额无效"), so the schema only bounds its size.
  */
-const Part = Type.Optional(Type.Union([Type.Number({ minimum: -1e11, maximum: 1e11 }), Type.String({ maxLength: 32 })]));
+const Part = Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number({ minimum: -1e11, maximum: 1e11 })]));
 
 /**
  * Pays an order with the split the user chose: coins, balance and WeChat Pay. The parts must add up
@@ -19,7 +19,8 @@ export const unifiedOrder = endpoint({
   access: 'user',
   body: Type.Object({
     id: Id,
-    userId: Type.Optional(UserId),
+    /** Empty, as a screen without a cached user sends it, means "me". */
+    userId: Type.Optional(Type.Union([Type.Literal(''), UserId])),
     /** 1 balance, 2 WeChat Pay, 3 coins, 4 several. */
     paymentWay: Code(1, 4),
     lantu: Part,

@@ -18,10 +18,15 @@ import { orderRoutes } from './http/orders';
 import { groupRoutes } from './http/groups';
 import { shippingRoutes } from './http/shipping';
 import { consignmentRoutes } from './http/consignment';
+import { consignmentTestRoutes } from './http/consignmentTestSupport';
 import { contentRoutes } from './http/content';
+import { feedRoutes } from './http/feed';
+import { missionRoutes } from './http/mission';
 import { fileRoutes } from './http/files';
 import { qrRoutes } from './http/qr';
 import { storefrontRoutes } from './http/storefront';
+import { teamRoutes } from './http/team';
+import { teamTestRoutes } from './http/teamTestSupport';
 import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
 import { orderTestRoutes } from './http/testSupportOrders';
@@ -141,11 +146,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   shippingRoutes(app, ctx);
   paymentRoutes(app, ctx);
   qrRoutes(app, ctx);
+  teamRoutes(app, ctx);
   consignmentRoutes(app, ctx);
   gameRoutes(app, ctx);
+  feedRoutes(app, ctx);
+  missionRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
+  if (recorder) await teamTestRoutes(app, ctx);
   if (recorder) orderTestRoutes(app, ctx);
+  if (recorder) consignmentTestRoutes(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);

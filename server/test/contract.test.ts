@@ -450,8 +450,9 @@ describe('a malformed amount in a payment', () => {
       headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
       payload: JSON.stringify({ id, userId: u.id, paymentWay: 1, lantu: 0, balance, weChat: '0.00' }),
     });
+    // The payment names the part it could not read, as it does for the coin part.
     expect(r.statusCode).toBeLessThan(500);
-    expect(r.json()).toEqual({ code: 400, msg: expect.stringMatching(/^(金额格式错误|余额金额无效|参数 balance (类型错误|格式错误|无效))$/), data: null });
+    expect(r.json()).toEqual({ code: 400, msg: '余额金额无效', data: null });
     expect(await wallet(server, u)).toEqual({ balance: 500, lantuCoin: 0 });
     expect((await orderRow(server, id)).is_pay).toBe('0');
   });

@@ -139,6 +139,25 @@ describe('order creation', () => {
   });
 });
 
+describe('order bodies refused before anything is taken', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty list as the kind', { orderType: [] }, '参数 orderType 类型错误'],
+    ['a fractional kind', { orderType: 1.5 }, '参数 orderType 类型错误'],
+    ['no kind', { orderType: undefined }, '缺少参数 orderType'],
+    ['the purchase kind, never ordered directly', { orderType: 2 }, '订单类型无效'],
+    ['a campaign id that is not digits', { infoId: "1' or '1'='1" }, '参数 infoId 格式错误'],
+    ['a word for the completion coins', { extraLantu: 'abc' }, '参数 extraLantu 无效'],
+    ['a coupon id that is not digits', { couponUserId: 'x' }, '参数 couponUserId 无效'],
+  ])('%s answers 400 "%s" and holds no coupon', async (_what, fields, msg) => {
+    const u = await makeUser(app);
+    const cp = await coupon(u);
+    const r = await order(u, { infoId: await campaign(), userAddressId: await address(u), couponUserId: cp, ...fields });
+    expect(r).toEqual({ code: 400, msg, data: null });
+    expect(await app.mall.db.selectFrom('order_info').select('id').execute()).toEqual([]);
+    expect(await app.mall.db.selectFrom('coupon_user').select(['status', 'order_id']).where('id', '=', cp).executeTakeFirstOrThrow()).toEqual({ status: 0, order_id: null });
+  });
+});
+
 describe('address book', () => {
   it('keeps one default, updates in place, lists newest first and guards other users', async () => {
     const [u, other] = [await makeUser(app), await makeUser(app)];

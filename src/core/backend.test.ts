@@ -1,9 +1,14 @@
-import { bannerList } from '../../contract/endpoints/content';
+import { bannerList, settingValue } from '../../contract/endpoints/content';
+import { signedInUser } from '../../contract/endpoints/accounts';
+import { resultCounts } from '../../contract/endpoints/orders';
+import { endpoint, payload, type Method } from '../../contract/endpoint';
 import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../host/fake/harness';
 import { isOk } from './backend';
 
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
+
+const ep = (path: string, method: Method = 'GET') => endpoint({ method, path, access: 'user', reply: payload<unknown>() });
 
 describe('isOk', () => {
   it.each<[unknown, boolean]>([
@@ -21,7 +26,7 @@ describe('authRequest', () => {
     const t = createTestClient();
     await t.start('pages/shop/shop');
     let settled = false;
-    void t.client.api.authRequest('app/api/orderinfo/newCount').then(() => (settled = true));
+    void t.client.api.authRequest(resultCounts, {}).then(() => (settled = true));
     await t.tick(10);
     expect(t.fake.callsTo('app/api/orderinfo/newCount')).toHaveLength(0);
     expect(t.topRoute()).toBe(SIGN_IN);
@@ -31,8 +36,8 @@ describe('authRequest', () => {
   it('sends the bearer token and JSON content type; a given header replaces both', async () => {
     const t = createTestClient();
     t.signIn(undefined, 'tok-1');
-    void t.client.api.authRequest('app/api/a', 'post', { x: 1 });
-    void t.client.api.authRequest('app/api/b', 'GET', {}, { 'X-Only': '1' });
+    void t.client.api.authRequest(ep('app/api/a', 'POST'), { x: 1 });
+    void t.client.api.authRequest(ep('app/api/b'), {}, {}, { 'X-Only': '1' });
     const [a, b] = t.fake.calls;
     expect(a).toMatchObject({ url: 'http://mall.test/app/api/a', method: 'POST', data: { x: 1 } });
     expect(a.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8', Authorization: 'Bearer tok-1' });
@@ -50,7 +55,7 @@ describe('authRequest', () => {
     t.signIn();
     await t.start('pages/shop/shop');
     const seen: string[] = [];
-    void t.client.api.authRequest(path).then(() => seen.push(String(t.topRoute())));
+    void t.client.api.authRequest(path === signedInUser.path ? signedInUser : ep(path)).then(() => seen.push(String(t.topRoute())));
     // The tab screen may have sent its own probe first; answer the call this test made.
     t.fake.calls.filter((c) => c.path === path && !c.settled).at(-1)!.respond({ code, msg: 'fail', data: null });
     await t.flush();
@@ -65,7 +70,7 @@ describe('authRequest', () => {
     t.client.ui.showLoading();
     t.client.ui.showLoading();
     let settled = false;
-    void t.client.api.authRequest('app/api/x').then(() => (settled = true));
+    void t.client.api.authRequest(ep('app/api/x')).then(() => (settled = true));
     t.fake.pending('app/api/x')!.fail('timeout');
     await t.flush();
     expect(t.fake.loading.visible).toBe(false);
@@ -98,17 +103,24 @@ describe('authRequest', () => {
 
   it('a reply that is not JSON reaches the handler and fails the success test', async () => {
     const t = createTestClient();
-    const p = t.client.api.plainRequest(t.client.api.url('app/api/banner/list'));
+    const p = t.client.api.plainRequest(bannerList, { type: 0 });
     t.fake.pending('app/api/banner/list')!.respond('<html>502</html>', 502);
     const reply = await p;
     expect(reply.statusCode).toBe(502);
     expect(isOk(reply.data)).toBe(false);
   });
 
+  it('fills path parameters percent-encoded', async () => {
+    const t = createTestClient();
+    t.signIn();
+    void t.client.api.authRequest(ep('app/api/thing/{id}', 'DELETE'), {}, { id: 'a/b&c' } as never);
+    expect(t.fake.calls[0]).toMatchObject({ url: 'http://mall.test/app/api/thing/a%2Fb%26c', method: 'DELETE' });
+  });
+
   it('plainRequest carries no token', async () => {
     const t = createTestClient();
     t.signIn();
-    void t.client.api.plainRequest(t.client.api.url('app/api/data/RNELX'));
+    void t.client.api.plainRequest(settingValue, {}, { key: 'RNELX' });
     expect(t.fake.calls[0].header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
   });
 });

@@ -5,6 +5,7 @@ import { isOk } from '../core/backend';
 import { userRecord } from '../../contract/endpoints/accounts';
 import { bannerList } from '../../contract/endpoints/content';
 import { campaignJoinCount } from '../../contract/endpoints/storefront';
+import { prizeGiveUp } from '../../contract/endpoints/games';
 import { buildUrl } from '../core/utils';
 import { StorageKeys } from '../core/storageKeys';
 import { is, num } from '../core/codeFields';
@@ -183,7 +184,7 @@ export async function giveUpGamePrize(ctx: PageContext): Promise<void> {
   const game = ctx.host.storage.get<GameInfo>(StorageKeys.gameInfo);
   // Without a token the call would throw the user into sign-in on a tab show; the prize waits.
   if (!game || typeof game !== 'object' || !ctx.session.getToken()) return;
-  await ctx.api.authRequest('app/api/turnTable', 'PUT', {
+  await ctx.api.authRequest(prizeGiveUp, {
     userId: ctx.session.getUser().id,
     infoId: game.id,
     goodsSpuId: game.goodsSpuId,

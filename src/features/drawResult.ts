@@ -4,6 +4,7 @@ import type { DrawResultCounts } from '../../contract/types/order';
 import { isOk } from '../core/backend';
 import { StorageKeys } from '../core/storageKeys';
 import { num } from '../core/codeFields';
+import { resultCounts, resultsSeen } from '../../contract/endpoints/orders';
 
 /**
  * The draw-result pop-up that tells a returning user how their orders fared. Every screen that
@@ -63,7 +64,7 @@ export function createDrawResult(ctx: PageContext, fields: DrawResultFields, opt
   async function check(): Promise<void> {
     const userId = ctx.session.getUser().id;
     if (!userId) return;
-    const reply = await ctx.api.authRequest<DrawResultCounts>('app/api/orderinfo/newCount', 'GET', { userId });
+    const reply = await ctx.api.authRequest(resultCounts, { userId });
     const body = reply.data;
     const counts = body && typeof body === 'object' && body.data && typeof body.data === 'object' ? body.data : null;
     fields.resultCounts = counts;
@@ -78,7 +79,7 @@ export function createDrawResult(ctx: PageContext, fields: DrawResultFields, opt
 
   /** Marks the results seen; resolves true when the server confirmed. */
   async function markSeen(): Promise<boolean> {
-    const reply = await ctx.api.authRequest('app/api/orderinfo/updCount', 'GET', { userId: ctx.session.getUser().id });
+    const reply = await ctx.api.authRequest(resultsSeen, { userId: ctx.session.getUser().id });
     return isOk(reply.data);
   }
 

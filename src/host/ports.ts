@@ -118,12 +118,28 @@ export interface ChooseImageOptions {
   crop?: { width: number; height: number };
 }
 
+/** A square cut of a chosen picture, as the avatar control makes it. */
+export interface CropOptions {
+  /** The side of the selection box as a share of the screen's width (420 of 750 layout units: 0.56). */
+  boxShare: number;
+  /** The cut picture's size in px. */
+  width: number;
+  height: number;
+  /** 0 to 1. */
+  quality: number;
+}
+
 export interface MediaPort {
   previewImage(opts: PreviewOptions): void;
   getImageInfo(src: string): Promise<ImageInfo>;
   /** In the browser: a download of the file. */
   saveImageToPhotosAlbum(filePath: string): Promise<void>;
   chooseImage(opts: ChooseImageOptions): Promise<string[]>;
+  /**
+   * Lets the user pick a picture and move a square box over it (kept inside the picture, never
+   * rotated); resolves with the cut picture's local path, or null when the user gave up.
+   */
+  cropImage(opts: CropOptions): Promise<string | null>;
 }
 
 /** One drawing operation, in the order the composer issued it. */

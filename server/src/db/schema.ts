@@ -74,6 +74,8 @@ export interface GoodsSpuTable {
   sales_price_fen: number;
   market_price_fen: number;
   create_time: number;
+  /** Its consignment category (`type` 1), when the operators gave it one. */
+  consignment_category: Generated<string | null>;
 }
 
 export interface TeamInfoTable {
@@ -250,6 +252,15 @@ export interface GoodsConTable {
   order_id: string | null;
   create_time: number;
   update_time: number | null;
+  /** The product's consignment category when it was consigned. */
+  consignment_category: Generated<string | null>;
+  /** The mall's fee on the sale, the campaign's consignment percentage when it was consigned. */
+  fee_percent: Generated<number>;
+  /** Paid to the consignor once the buyer's order completed; null until then. */
+  payout_fen: Generated<number | null>;
+  payout_time: Generated<number | null>;
+  /** 1 once the owner has been told of the listing's state. */
+  notice_seen: Generated<number>;
 }
 
 export interface TurntableDrawTable {
@@ -298,6 +309,28 @@ export interface AdviceTable {
   create_time: number;
 }
 
+export interface EffectiveMemberTable {
+  id: string;
+  inviter_id: string;
+  /** Counted once, for one inviter. */
+  member_id: string;
+  order_id: string;
+  /** Whole coins credited to the inviter. */
+  coins: number;
+  remark: string;
+  create_time: number;
+}
+
+export interface AdvLogTable {
+  id: string;
+  user_id: string;
+  money_fen: number;
+  /** 0 open, 1 paid, 2 watched without a reward. */
+  status: number;
+  open_time: number;
+  close_time: number | null;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
@@ -319,4 +352,6 @@ export interface Database {
   turntable_draw: TurntableDrawTable;
   reco_application: RecoApplicationTable;
   advice: AdviceTable;
+  effective_member: EffectiveMemberTable;
+  adv_log: AdvLogTable;
 }

@@ -24,7 +24,7 @@ export interface PayPrepayTable {
 }
 
 export type WalletAccount = 'balance' | 'lantu' | 'wechat';
-export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup';
+export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale';
 
 export interface WalletLogTable {
   id: string;

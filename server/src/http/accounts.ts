@@ -48,7 +48,7 @@ export function accountRoutes(app: FastifyInstance, ctx: MallContext): void {
 
   route(app, ctx, userUpdate, async ({ body }, request) => {
     const { id, ...change } = body;
-    return ok(await updateProfile(ctx, assertSelf(request, id), change), '修改成功');
+    return ok(await updateProfile(ctx, assertSelf(request, id), change, tokenDigest(request)), '修改成功');
   });
 
   route(app, ctx, signOut, async (_input, request) => {

@@ -1,3 +1,4 @@
+import { percentOfFen } from '../../../contract/money';
 import type { MallContext } from '../context';
 import { newId } from '../lib/ids';
 import { DAY, HOUR } from '../lib/time';
@@ -22,6 +23,17 @@ export async function seedConsignment(ctx: MallContext, now: number, demoPhone: 
   const people = await db.selectFrom('wx_user').select(['id', 'nick_name']).where('phone', '!=', demoPhone).where('phone', 'like', '1390000%').orderBy('phone', 'asc').execute();
   if (drawn.length === 0 || people.length < 2) return;
   const address = { province_name: '广东省', city_name: '深圳市', county_name: '南山区', detail_info: '科技园 1 号' };
+
+  // Every product belongs to one of the market's categories, and each listing to its product's.
+  const categories = await db.selectFrom('goods_category').select('id').where('type', '=', 1).orderBy('sort', 'asc').execute();
+  const spus = await db.selectFrom('goods_spu').select('id').orderBy('create_time', 'asc').orderBy('id', 'asc').execute();
+  if (categories.length > 0) {
+    for (const [i, spu] of spus.entries()) {
+      await db.updateTable('goods_spu').set({ consignment_category: categories[i % categories.length].id }).where('id', '=', spu.id).execute();
+    }
+  }
+  const categoryOf = async (spuId: string) =>
+    (await db.selectFrom('goods_spu').select('consignment_category').where('id', '=', spuId).executeTakeFirst())?.consignment_category ?? null;
 
   for (const [i, l] of LISTINGS.entries()) {
     const c = drawn[i % drawn.length];
@@ -102,6 +114,88 @@ export async function seedConsignment(ctx: MallContext, now: number, demoPhone: 
         order_id: buyerOrder,
         create_time: created,
         update_time: created,
+        consignment_category: await categoryOf(spu.id),
+        fee_percent: c.consignment_percent,
+      })
+      .execute();
+  }
+  await seedDemoConsignments(ctx, now, demoPhone, drawn, categoryOf);
+}
+
+/**
+ * The demo user's own side of the market: a won order still to be decided (the consigning screen),
+ * a listing on sale with hours left, and one that expired unsold and was turned into a delivery,
+ * which the market tells the user about once.
+ */
+async function seedDemoConsignments(
+  ctx: MallContext,
+  now: number,
+  demoPhone: string,
+  drawn: Array<{ id: string; goods_spu_id: string; sales_price_fen: number; consignment_percent: number }>,
+  categoryOf: (spuId: string) => Promise<string | null>,
+): Promise<void> {
+  const db = ctx.db;
+  const demo = await db.selectFrom('wx_user').select(['id', 'nick_name']).where('phone', '=', demoPhone).executeTakeFirst();
+  if (!demo || drawn.length === 0) return;
+  const shapes: Array<{ consignment: number | null; listing?: { status: number; shelf: number; endsIn: number } }> = [
+    { consignment: null },
+    { consignment: 1, listing: { status: 0, shelf: 1, endsIn: 9 * HOUR } },
+    { consignment: 0, listing: { status: 6, shelf: 0, endsIn: -2 * HOUR } },
+  ];
+  for (const [i, shape] of shapes.entries()) {
+    const c = drawn[(i + 3) % drawn.length];
+    const spu = await db.selectFrom('goods_spu').select(['id', 'name', 'pic_urls']).where('id', '=', c.goods_spu_id).executeTakeFirst();
+    if (!spu) continue;
+    const pics: unknown = JSON.parse(spu.pic_urls || '[]');
+    const created = now - (i + 2) * DAY;
+    const won = newId();
+    await db
+      .insertInto('order_info')
+      .values({
+        id: won,
+        user_id: demo.id,
+        info_id: c.id,
+        goods_spu_id: spu.id,
+        spu_name: spu.name,
+        pic_url: Array.isArray(pics) && typeof pics[0] === 'string' ? pics[0] : '',
+        order_type: 0,
+        is_pay: '1',
+        status: '1',
+        payment_price_fen: c.sales_price_fen,
+        sales_price_fen: c.sales_price_fen,
+        payment_way: 1,
+        payment_type: 1,
+        delivery_way: 1,
+        user_address_id: null,
+        coupon_user_id: null,
+        create_time: created,
+        lucky_status: 1,
+        consignment: shape.consignment,
+        logistics_address: '浙江省杭州市西湖区文三路 90 号 蓝豚大厦 8 楼',
+        logistics_user_name: '蓝小豚',
+        logistics_tel_num: demoPhone,
+        pay_time: created,
+        update_time: created,
+      })
+      .execute();
+    if (!shape.listing) continue;
+    await db
+      .insertInto('goods_con')
+      .values({
+        id: newId(),
+        info_id: won,
+        goods_spu_id: spu.id,
+        create_by: demo.id,
+        create_name: demo.nick_name,
+        consignment_price_fen: c.sales_price_fen + percentOfFen(c.sales_price_fen, 25),
+        status: shape.listing.status,
+        shelf: shape.listing.shelf,
+        expired_time: now + shape.listing.endsIn,
+        order_id: null,
+        create_time: created + HOUR,
+        update_time: created + HOUR,
+        consignment_category: await categoryOf(spu.id),
+        fee_percent: c.consignment_percent,
       })
       .execute();
   }

@@ -9,6 +9,8 @@ import { CATEGORIES, PEOPLE } from './catalogue';
 import { seedHelpers } from '../domain/groups/helpers';
 import { seedOrdering } from './orders';
 import { seedConsignment } from './consignment';
+import { seedRankings } from './rankings';
+import { seedTeam } from './team';
 import { seedProfile } from './profile';
 import { avatar, card, posterBackground } from './pictures';
 
@@ -145,6 +147,8 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedHelpers(ctx);
   await seedOrdering(ctx, now, DEMO_PHONE);
   await seedConsignment(ctx, now, DEMO_PHONE);
+  await seedRankings(ctx, now);
+  await seedTeam(ctx, now, DEMO_PHONE);
   await seedProfile(ctx, now, '13900000001');
 }
 

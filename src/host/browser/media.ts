@@ -24,6 +24,18 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
   });
 }
 
+/** One picture, or null when the user closed the chooser without one. */
+function pickPicture(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.onchange = () => resolve(input.files?.[0] ?? null);
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
 export function createBrowserMedia(): MediaPort {
   return {
     previewImage(o) {
@@ -70,6 +82,17 @@ export function createBrowserMedia(): MediaPort {
       const camera = o.sourceType?.length === 1 && o.sourceType[0] === 'camera';
       const files = await pickFiles('image/*', (o.count ?? 1) > 1, camera);
       return files.slice(0, o.count ?? 1).map((f) => URL.createObjectURL(f));
+    },
+
+    async cropImage(o) {
+      // The chooser opens within the tap itself; the cropper's code loads while the user picks.
+      const picked = pickPicture();
+      const lib = import('./cropper');
+      // A failed load is reported below, once the cropper is needed; a cancelled pick never needs it.
+      lib.catch(() => undefined);
+      const file = await picked;
+      if (!file) return null;
+      return (await lib).cropPicture(file, o);
     },
   };
 }

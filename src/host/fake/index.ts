@@ -2,6 +2,7 @@ import type {
   BridgeMessage,
   CanvasExport,
   CanvasOp,
+  CropOptions,
   DrawingSurface,
   Host,
   HttpReply,
@@ -47,6 +48,10 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
   const calls: FakeCall[] = [];
   const responders: Array<{ match: string | RegExp; reply: Responder }> = [];
   const uploads: UploadRequest[] = [];
+  // Scripted upload replies (a body text, or 'fail' for no reply at all); the default succeeds.
+  const uploadAnswers: Array<string | 'fail'> = [];
+  const crops: CropOptions[] = [];
+  const cropAnswers: Array<string | null> = [];
   const downloads: Array<{ url: string; progress: (p: number) => void; resolve: (r: { statusCode: number; tempFilePath: string }) => void; reject: (e: Error) => void }> = [];
 
   const toasts: ToastOptions[] = [];
@@ -118,6 +123,9 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
       },
       upload(req) {
         uploads.push(req);
+        const scripted = uploadAnswers.shift();
+        if (scripted === 'fail') return Promise.reject(new TransportError('uploadFile:fail'));
+        if (scripted !== undefined) return Promise.resolve({ statusCode: 200, data: scripted });
         return Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, msg: 'ok', data: `uploaded:${req.filePath}` }) });
       },
       download(req) {
@@ -169,6 +177,10 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
       },
       chooseImage() {
         return Promise.resolve(['local:chosen.jpg']);
+      },
+      cropImage(o) {
+        crops.push(o);
+        return Promise.resolve(cropAnswers.length ? cropAnswers.shift()! : 'local:cropped.jpg');
       },
     },
 
@@ -261,6 +273,7 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
     store,
     calls,
     uploads,
+    crops,
     downloads,
     toasts,
     modals,
@@ -300,6 +313,14 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
     },
     answerSheets(...indexes: number[]) {
       sheetAnswers.push(...indexes);
+    },
+    /** Queues the next upload replies: a body text, or 'fail' for no reply at all. */
+    answerUploads(...bodies: Array<string | 'fail'>) {
+      uploadAnswers.push(...bodies);
+    },
+    /** Queues what the next crops hand back: a path, or null when the user gives up. */
+    answerCrops(...paths: Array<string | null>) {
+      cropAnswers.push(...paths);
     },
     answerPayments(...ok: boolean[]) {
       payResults.push(...ok);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../../host/fake/harness';
 import type factory from './popup';
 import type consent from './init';
+import { CHECK_FAILED } from './init';
 
 type Popup = ReturnType<typeof factory>;
 
@@ -56,21 +57,64 @@ describe('update prompt', () => {
   });
 });
 
+describe('update prompt: a failed install', () => {
+  it('says "安装失败" for half a second and goes Home, never back to the buttons', async () => {
+    const { t, page } = await openPrompt();
+    t.fake.host.device.installPackage = () => Promise.reject(new Error('install:fail'));
+    page.update();
+    await t.tick(500);
+    t.fake.downloads[0].resolve({ statusCode: 200, tempFilePath: 'blob:pkg' });
+    await t.flush();
+    expect(t.fake.loading).toMatchObject({ visible: true, title: '安装失败' });
+    await t.tick(500);
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.fake.device.restarts).toBe(0);
+    expect(page.data.showBtn).toBe(false);
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+});
+
 describe('first-run consent', () => {
-  it.each<[unknown, string[]]>([
-    [{ code: 200, data: { versionInfo: '1.0.5' } }, ['pages/index/index']],
-    [{ code: 200, data: { versionInfo: '1.0.6' } }, ['pages/index/init', 'pages/index/popup']],
-    [{ code: 500, msg: 'x', data: null }, ['pages/index/init']],
-  ])('"同意" records the consent; version reply %j', async (reply, routes) => {
+  async function openConsent() {
     const t = createTestClient({ version: '1.0.5' });
-    const page = await t.start<ReturnType<typeof consent>>('pages/index/init');
+    await t.start('pages/index/index');
+    const page = await t.push<ReturnType<typeof consent>>('pages/index/init');
+    return { t, page };
+  }
+
+  it.each<[unknown, string[], string | undefined]>([
+    [{ code: 200, data: { versionInfo: '1.0.5' } }, ['pages/index/index'], undefined],
+    [{ code: 200, data: { versionInfo: '1.0.6' } }, ['pages/index/index', 'pages/index/popup'], undefined],
+    [{ code: 500, msg: '服务器繁忙，请稍后再试', data: null }, ['pages/index/index', 'pages/index/init'], '服务器繁忙，请稍后再试'],
+    ['<html>bad gateway</html>', ['pages/index/index', 'pages/index/init'], CHECK_FAILED],
+  ])('"同意" records the consent; version reply %j → %j', async (reply, routes, toast) => {
+    const { t, page } = await openConsent();
     page.agree();
     await t.flush();
     expect(t.fake.host.storage.get('firstOpen')).toBe('noFirst');
+    expect(t.fake.calls.find((c) => c.path === 'app/api/version/0')?.header?.Authorization).toBeUndefined();
     t.fake.pending('app/api/version/0')!.respond(reply);
     await t.flush();
     expect(t.routes()).toEqual(routes);
-    expect(page.data.modalName).toBe('Modal');
+    expect(t.fake.lastToast()).toBe(toast);
+  });
+
+  it('"稍后再说" on the prompt that the consent opened lands on the screen below, not on the consent', async () => {
+    const { t, page } = await openConsent();
+    page.agree();
+    await t.flush();
+    await t.ok('app/api/version/0', { versionInfo: '1.0.6' });
+    t.top<Popup>().later();
+    await t.flush();
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('the policy link opens the privacy policy, position 1 of the agreements', async () => {
+    const { t, page } = await openConsent();
+    page.openPolicy();
+    await t.flush();
+    expect(t.topRoute()).toBe('subPackages/index/lxInfo');
+    expect(t.client.router.top()!.query).toEqual({ noticeType: '1', index: '1' });
   });
 
   it('"不同意" closes the dialog and quits', async () => {

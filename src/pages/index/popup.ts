@@ -50,7 +50,8 @@ export default definePage((ctx) => {
     data,
     later() {
       data.modalName = '';
-      void ctx.router.back(1);
+      // `back` goes Home when the prompt is the only screen open (a reload on its address).
+      ctx.ui.back(1);
     },
     update() {
       if (data.show) return;

@@ -3,6 +3,7 @@ import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { parseFen } from '../../../contract/money';
 import type { OrderInfo, OrderItem } from '../../../contract/types/order';
+import { chooseDelivery } from '../../../contract/endpoints/orders';
 
 const ORDER_LIST = '/subPackages/profile/order/ptOrder?state=0';
 
@@ -49,7 +50,7 @@ export default definePage((ctx) => {
       const id = data.orderData.id;
       // Without an order there is nothing to ship; after a success the move is already on its way.
       if (!id || sent) return;
-      const res = await ctx.api.authRequest(`app/api/orderinfo/chooseDeliver/${encodeURIComponent(String(id))}`, 'GET', {});
+      const res = await ctx.api.authRequest(chooseDelivery, {}, { id: String(id) });
       if (!isOk(res.data)) {
         ctx.ui.msg(res.data?.msg);
         return;

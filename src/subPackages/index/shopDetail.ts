@@ -3,6 +3,7 @@ import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { settingValue } from '../../../contract/endpoints/content';
 import { campaignDetail } from '../../../contract/endpoints/storefront';
+import { completeAtOnce, orderPage } from '../../../contract/endpoints/orders';
 import { qrScene } from '../../../contract/endpoints/qr';
 import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
@@ -10,7 +11,6 @@ import { emptyRemainingTime, fillRemainingTime, parseServerTime } from '../../co
 import { buildUrl } from '../../core/utils';
 import { is, num } from '../../core/codeFields';
 import { SIGN_IN_FROM_CAMPAIGN } from '../../core/signIn';
-import type { PagedList } from '../../../contract/types/api';
 import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
 import type { OrderInfo } from '../../../contract/types/order';
 import type { CachedUser } from '../../../contract/types/user';
@@ -120,7 +120,7 @@ export default definePage((ctx) => {
     // Opened from a QR code the campaign is not known before the code resolves; a lookup without
     // it would match the user's orders of every campaign.
     if (!infoId) return;
-    const reply = await ctx.api.authRequest<PagedList<DetailOrder>>('app/api/orderinfo/page', 'GET', {
+    const reply = await ctx.api.authRequest(orderPage, {
       infoId,
       orderType: '0',
       descs: 'create_time',
@@ -306,7 +306,7 @@ export default definePage((ctx) => {
           confirmText: '立即成团',
         });
         if (!res.confirm) return;
-        const reply = await ctx.api.authRequest('app/api/orderinfo/extra', 'GET', { id: order.id, extraLantu: data.rnelx });
+        const reply = await ctx.api.authRequest(completeAtOnce, { id: order.id ?? '', extraLantu: data.rnelx });
         if (!isOk(reply.data)) {
           ctx.ui.msg(reply.data?.msg);
           return;

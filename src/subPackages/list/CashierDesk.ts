@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { userRecord } from '../../../contract/endpoints/accounts';
+import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
+import { unifiedOrder } from '../../../contract/endpoints/payments';
 import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { coinsToFen, fenToYuan, formatFen, parseFen, toFen, toFenOr } from '../../../contract/money';
 import {
@@ -42,10 +44,6 @@ export interface WxJsapiParam {
   paySign: string;
 }
 
-export interface UnifiedOrderReply {
-  wxJsapiParam?: WxJsapiParam | null;
-}
-
 const ORDER_LISTS: Record<number, string> = {
   0: '/subPackages/profile/order/ptOrder?state=0',
   1: '/subPackages/profile/order/payOrder?state=0',
@@ -53,6 +51,7 @@ const ORDER_LISTS: Record<number, string> = {
 };
 
 const MONEY_MALFORMED = '金额格式错误';
+const NO_ORDER = '订单不存在';
 const LEAVE_AFTER_PAY_MS = 1500;
 const RESULT_AFTER_PAY_MS = 3000;
 const BACK_AFTER_CANCEL_MS = 1000;
@@ -190,7 +189,13 @@ export default definePage((ctx) => {
   }
 
   async function loadWindow(id: string) {
-    const reply = await ctx.api.authRequest<number>(`app/api/orderinfo/getExpired/${encodeURIComponent(id)}`, 'GET', {});
+    // Opened without an order there is nothing to pay: the screen says so, as the server would.
+    if (!id) {
+      ctx.ui.msg(NO_ORDER);
+      data.zfExpire = true;
+      return;
+    }
+    const reply = await ctx.api.authRequest(payTimeLeft, {}, { id });
     const seconds = Number(reply.data?.data);
     if (!isOk(reply.data) || reply.data.data === null || !Number.isFinite(seconds)) {
       ctx.ui.msg(typeof reply.data?.msg === 'string' ? reply.data.msg : '');
@@ -231,7 +236,11 @@ export default definePage((ctx) => {
   }
 
   async function cancelOrder(): Promise<boolean> {
-    const reply = await ctx.api.authRequest(`app/api/orderinfo/cancel/${encodeURIComponent(data.id)}`, 'PUT', {});
+    if (!data.id) {
+      ctx.ui.msg(NO_ORDER);
+      return false;
+    }
+    const reply = await ctx.api.authRequest(orderCancel, {}, { id: data.id });
     if (isOk(reply.data)) {
       ctx.ui.msg('订单已取消');
       return true;
@@ -319,7 +328,7 @@ export default definePage((ctx) => {
       busy = true;
       try {
         if (!(await ctx.ui.confirm('确定要支付吗?'))) return;
-        const reply = await ctx.api.authRequest<UnifiedOrderReply>('app/api/orderinfo/unifiedOrder', 'POST', body);
+        const reply = await ctx.api.authRequest(unifiedOrder, body);
         if (!isOk(reply.data)) {
           ctx.ui.msg(reply.data?.msg);
           return;

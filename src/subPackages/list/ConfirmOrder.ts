@@ -4,22 +4,20 @@ import { isOk, type Reply } from '../../core/backend';
 import { userRecord } from '../../../contract/endpoints/accounts';
 import { bannerList, docList, productDetail } from '../../../contract/endpoints/content';
 import { campaignDetail } from '../../../contract/endpoints/storefront';
+import { consignmentListing, couponPage, orderCreate, postalDistricts, postalModels } from '../../../contract/endpoints/orders';
 import { createPager, byPages } from '../../core/paging';
 import { fenToYuan, toFenOr } from '../../../contract/money';
 import { formatDateOnly, parseServerTime } from '../../core/time';
 import { buildUrl } from '../../core/utils';
 import { StorageKeys } from '../../core/storageKeys';
 import { is } from '../../core/codeFields';
-import type { PagedList } from '../../../contract/types/api';
 import type { DocInfo } from '../../../contract/types/content';
 import type { GoodsSpu, GroupBuyInfo } from '../../../contract/types/goods';
 import type { CachedUser } from '../../../contract/types/user';
 import type {
   CashCoupon,
   ConsignmentListingRef,
-  CreatedOrder,
   OrderCreateBody,
-  PostalDistrict,
   PostalModel,
   UserAddress,
 } from '../../../contract/types/order';
@@ -129,7 +127,7 @@ export default definePage((ctx) => {
     size: 10,
     pageCount: byPages,
     request: (current, size) =>
-      ctx.api.authRequest<PagedList<CashCoupon>>('app/api/coupon', 'GET', {
+      ctx.api.authRequest(couponPage, {
         userId: data.userData.id,
         status: 0,
         size,
@@ -158,7 +156,7 @@ export default definePage((ctx) => {
     if (!id) return;
     let res: Reply<unknown>;
     if (kind === 0 || kind === 2) res = await ctx.api.authRequest(campaignDetail, {}, { id });
-    else if (kind === 1) res = await ctx.api.authRequest<unknown>(`app/api/goodsCon/${encodeURIComponent(id)}`, 'GET', {});
+    else if (kind === 1) res = await ctx.api.authRequest(consignmentListing, {}, { id });
     else if (kind === 3) res = await ctx.api.authRequest(productDetail, {}, { id });
     else return;
     if (seq !== showSeq || !isOk(res.data) || !isRecord(res.data.data)) return;
@@ -180,7 +178,7 @@ export default definePage((ctx) => {
   async function freight(seq: number) {
     if (freightAsked || !itemLoaded || !data.addressData.provinceName) return;
     freightAsked = true;
-    const district = await ctx.api.authRequest<PostalDistrict[]>('app/api/postalDistrict/district', 'GET', {
+    const district = await ctx.api.authRequest(postalDistricts, {
       provinceName: String(data.addressData.provinceName),
     });
     if (seq !== showSeq || !isOk(district.data) || !Array.isArray(district.data.data)) return;
@@ -190,7 +188,7 @@ export default definePage((ctx) => {
       recompute();
       return;
     }
-    const models = await ctx.api.authRequest<PostalModel[]>('app/api/postalDistrict/postalModel', 'GET', {
+    const models = await ctx.api.authRequest(postalModels, {
       ids: String(data.goodsSpu.postalModel ?? ''),
     });
     if (seq !== showSeq || !isOk(models.data) || !Array.isArray(models.data.data)) return;
@@ -340,7 +338,7 @@ export default definePage((ctx) => {
       if (kind === 2) body.extraLantu = data.rnelx;
       if (kind === 3) body.goodsSpuId = query.goodsSpuId ?? '';
       if (chosen()) body.couponUserId = data.couponData.id;
-      const res = await ctx.api.authRequest<CreatedOrder>('app/api/orderinfo', 'POST', body);
+      const res = await ctx.api.authRequest(orderCreate, body);
       ctx.host.storage.remove(StorageKeys.gameInfo);
       ctx.ui.hideLoading();
       const order = isOk(res.data) && isRecord(res.data.data) ? res.data.data : undefined;

@@ -7,7 +7,10 @@ import * as shipping from './0060_shipping';
 import * as consignment from './0070_consignment';
 import * as turntable from './0071_turntable';
 import * as listOrder from './0090_list_order';
+import * as consignmentMarket from './0110_consignment_market';
+import * as coinRanking from './0120_coin_ranking';
 import * as team from './0140_team';
+import * as mission from './0150_mission';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -19,5 +22,8 @@ export const migrations: Record<string, Migration> = {
   '0070_consignment': consignment,
   '0071_turntable': turntable,
   '0090_list_order': listOrder,
+  '0110_consignment_market': consignmentMarket,
+  '0120_coin_ranking': coinRanking,
   '0140_team': team,
+  '0150_mission': mission,
 };

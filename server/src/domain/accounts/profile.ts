@@ -3,6 +3,7 @@ import type { MallContext } from '../../context';
 import type { WxUserTable } from '../../db/schema';
 import { badRequest, fail } from '../../lib/envelope';
 import { isMobile } from '../../lib/phone';
+import { isUniqueViolation } from '../../lib/unique';
 import { cachedUserById, findActiveByPhone, type UserRow } from './users';
 
 const MAX_NICKNAME = 32;
@@ -23,7 +24,11 @@ export interface ProfileChange {
   beautyImg?: string;
 }
 
-export async function updateProfile(ctx: MallContext, me: UserRow, change: ProfileChange): Promise<CachedUser> {
+/**
+ * `keepSession`: the digest of the token the change came with. The phone is the sign-in name, so a
+ * new number ends every other session of the account.
+ */
+export async function updateProfile(ctx: MallContext, me: UserRow, change: ProfileChange, keepSession: string | null = null): Promise<CachedUser> {
   const patch: Partial<WxUserTable> = {};
   if (change.phone !== undefined && change.phone !== me.phone) {
     if (!isMobile(change.phone)) throw badRequest('请填写正确的手机号');
@@ -52,7 +57,21 @@ export async function updateProfile(ctx: MallContext, me: UserRow, change: Profi
     if (list !== '' && !list.split(',').every((u) => isOwnPicture(ctx, u))) throw badRequest('图片地址无效');
     patch.beauty_img = list;
   }
-  if (Object.keys(patch).length > 0) await ctx.db.updateTable('wx_user').set(patch).where('id', '=', me.id).execute();
+  if (Object.keys(patch).length > 0) {
+    try {
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.updateTable('wx_user').set(patch).where('id', '=', me.id).execute();
+        if (patch.phone === undefined) return;
+        let others = tx.deleteFrom('user_session').where('user_id', '=', me.id);
+        if (keepSession) others = others.where('token_hash', '!=', keepSession);
+        await others.execute();
+      });
+    } catch (e) {
+      // Another account took the number between the check above and this write.
+      if (isUniqueViolation(e)) throw fail(409, '该手机号已被使用');
+      throw e;
+    }
+  }
   return cachedUserById(ctx, me.id);
 }
 

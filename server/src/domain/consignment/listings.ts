@@ -30,6 +30,22 @@ export function toConsignmentListing(r: ListingRow, spu: SpuRow, nickName: strin
   };
 }
 
+/** Listings with their products and their owners' nicknames, in the rows' order. */
+export async function withProducts(db: DomainDb, rows: Array<Selectable<GoodsConTable>>): Promise<ConsignmentListing[]> {
+  if (rows.length === 0) return [];
+  const spuIds = [...new Set(rows.map((r) => r.goods_spu_id))];
+  const ownerIds = [...new Set(rows.map((r) => r.create_by))];
+  const spus = new Map((await db.selectFrom('goods_spu').selectAll().where('id', 'in', spuIds).execute()).map((s) => [s.id, s]));
+  const owners = new Map((await db.selectFrom('wx_user').select(['id', 'nick_name']).where('id', 'in', ownerIds).execute()).map((u) => [u.id, u.nick_name]));
+  const out: ConsignmentListing[] = [];
+  for (const r of rows) {
+    const spu = spus.get(r.goods_spu_id);
+    // A listing whose product was taken off the catalogue has nothing to show.
+    if (spu) out.push(toConsignmentListing(r, spu, owners.get(r.create_by) ?? ''));
+  }
+  return out;
+}
+
 /**
  * Brings listings held by a buyer's order in line with that order: a paid order sold the listing
  * and its shipment states are the listing's; an unpaid order that was closed (cancelled or timed

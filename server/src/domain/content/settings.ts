@@ -23,6 +23,7 @@ export const SETTING_DEFAULTS = {
   MED: { value: '7', remark: '任务周期（天）', public: true },
   WELFARE: { value: '3', remark: '福利区免费抢购次数', public: false },
   PAY_WINDOW_SECONDS: { value: '900', remark: '订单支付时限（秒）', public: false },
+  CONSIGN_DAYS: { value: '7', remark: '寄售商品的出售期限（天）', public: false },
   VERSION_INFO: { value: '1.0.5', remark: '客户端最新版本', public: false },
   DEMO_PASSWORD: { value: 'lantu123', remark: '演示账号的初始密码', public: false },
   SMS_CODE_TTL_SECONDS: { value: '300', remark: '短信验证码有效期（秒）', public: false },

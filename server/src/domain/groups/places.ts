@@ -2,6 +2,7 @@ import { fail, notFound } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/campaigns';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
+import { countEffectiveMember } from '../mission/members';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */
 export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
@@ -22,6 +23,8 @@ export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Pro
   await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
   await trx.updateTable('order_info').set({ group_round: c.complete_num }).where('id', '=', o.id).execute();
   await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  // A referred member's first paid join credits the inviter's running mission, in this transaction.
+  await countEffectiveMember(trx, o, c, now);
   const instant = Number(o.extra_lantu) > 0;
   if (instant || c.current_num + 1 >= c.ceil_num) await completeGroup(trx, { ...c, current_num: c.current_num + 1 }, now);
 }

@@ -1,7 +1,8 @@
 import type { MallContext } from '../../context';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import { domainDb } from '../db';
+import { payConsignor } from '../consignment/payout';
 import { markSigned } from '../shipping/ship';
+import { moneyTx } from '../tx';
 import { ownOrder } from './records';
 
 /** A winner takes delivery of the won product; the choice between delivery and consignment is made once. */
@@ -18,18 +19,20 @@ export async function chooseDelivery(ctx: MallContext, userId: string, id: strin
   if (Number(changed.numUpdatedRows) !== 1) throw badRequest('已选择收货，请勿重复提交');
 }
 
-/** The buyer confirms receipt of a shipped order; the parcel's history closes with the signature. */
+/**
+ * The buyer confirms receipt of a shipped order; the parcel's history closes with the signature,
+ * and a consigned item's consignor is paid in the same transaction.
+ */
 export async function receiveOrder(ctx: MallContext, userId: string, id: string): Promise<void> {
   const now = ctx.now();
-  await domainDb(ctx.db)
-    .transaction()
-    .execute(async (trx) => {
-      const row = await trx.selectFrom('order_info').select(['user_id', 'status']).where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
-      if (!row) throw notFound('订单不存在');
-      if (row.user_id !== userId) throw forbidden();
-      if (row.status !== '2') throw badRequest(row.status === '3' ? '订单已确认收货' : '订单尚未发货');
-      const moved = await trx.updateTable('order_info').set({ status: '3', update_time: now }).where('id', '=', id).where('status', '=', '2').executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) throw badRequest('订单已确认收货');
-      await markSigned(trx, id, now);
-    });
+  await moneyTx(ctx.db, async (trx) => {
+    const row = await trx.selectFrom('order_info').select(['user_id', 'status']).where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
+    if (!row) throw notFound('订单不存在');
+    if (row.user_id !== userId) throw forbidden();
+    if (row.status !== '2') throw badRequest(row.status === '3' ? '订单已确认收货' : '订单尚未发货');
+    const moved = await trx.updateTable('order_info').set({ status: '3', update_time: now }).where('id', '=', id).where('status', '=', '2').executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw badRequest('订单已确认收货');
+    await markSigned(trx, id, now);
+    await payConsignor(trx, id, now);
+  });
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { fenToYuan } from '../../../../contract/money';
 import type { ReferralCounts } from '../../../../contract/types/profile';
 import type { MallContext } from '../../context';
@@ -21,14 +22,14 @@ export async function referralCounts(ctx: MallContext, me: UserRow, shareCode: s
     .withRecursive('reach(id, direct)', (db) =>
       db
         .selectFrom('wx_user')
-        .select((eb) => ['id', eb.lit(1).as('direct')])
+        .select(['id', sql<number>`1`.as('direct')])
         .where('parent_id', '=', me.id)
         .where('del_flag', '=', 0)
         .union((qb) =>
           qb
             .selectFrom('wx_user')
             .innerJoin('reach', 'reach.id', 'wx_user.parent_id')
-            .select((eb) => ['wx_user.id', eb.lit(0).as('direct')])
+            .select(['wx_user.id', sql<number>`0`.as('direct')])
             .where('wx_user.del_flag', '=', 0)
             .where('wx_user.id', '!=', me.id),
         ),

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import type { ExpressInfo } from '../../../../contract/types/express';
+import { expressInfo } from '../../../../contract/endpoints/shipping';
 
 /** The digits of the receiver's phone the carrier asks for: from the eighth character on. */
 export const phoneDigits = (phone: string | undefined): string => (phone ?? '').slice(7);
@@ -16,7 +17,7 @@ export default definePage((ctx) => {
   });
 
   async function load() {
-    const reply = await ctx.api.authRequest<ExpressInfo>('app/api/express/expressInfo', 'GET', { orderNum: data.orderNum, phone: phoneDigits(data.phone) });
+    const reply = await ctx.api.authRequest(expressInfo, { orderNum: data.orderNum, phone: phoneDigits(data.phone) });
     const info = reply.data?.data;
     if (isOk(reply.data) && info && typeof info === 'object') {
       data.logisticsData = { ...info, data: Array.isArray(info.data) ? info.data : [] };

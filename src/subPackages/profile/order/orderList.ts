@@ -6,6 +6,7 @@ import { buildUrl } from '../../../core/utils';
 import { is } from '../../../core/codeFields';
 import type { PagedList } from '../../../../contract/types/api';
 import type { OrderInfo } from '../../../../contract/types/order';
+import { orderCount, orderPage, orderReceive } from '../../../../contract/endpoints/orders';
 
 export { awaitsWinnerChoice, createWinnerMoves } from '../../../features/winnerMoves';
 
@@ -133,7 +134,7 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
     const uid = userId();
     await Promise.all(
       data.tabs.map(async (tab) => {
-        const reply = await ctx.api.authRequest<{ orderCount: number }>('app/api/orderinfo/orderCount', 'GET', { isPay: '1', userId: uid, orderType: opts.orderType, ...tab.filter });
+        const reply = await ctx.api.authRequest(orderCount, { isPay: '1', userId: uid, orderType: opts.orderType, ...tab.filter });
         const n = isOk(reply.data) ? Number(reply.data.data?.orderCount) : Number.NaN;
         if (Number.isFinite(n)) tab.totalElements = n;
       }),
@@ -146,9 +147,9 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
       size: PAGE_SIZE,
       request: async (current, size): Promise<Reply<PagedList<OrderInfo>>> => {
         const query = { ...fixed, ...tab.filter, userId: userId(), size, current, descs: 'create_time' };
-        if (opts.kind === 'state') return ctx.api.authRequest<PagedList<OrderInfo>>('app/api/orderinfo/page', 'GET', query);
+        if (opts.kind === 'state') return ctx.api.authRequest(orderPage, query);
         ctx.host.ui.showLoading({ title: '加载中', mask: true });
-        const reply = await ctx.api.authRequest<PagedList<OrderInfo>>('app/api/orderinfo/page', 'GET', query);
+        const reply = await ctx.api.authRequest(orderPage, query);
         ctx.host.ui.hideLoading();
         return reply;
       },
@@ -208,7 +209,7 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
       if (!id || receiving.has(id)) return;
       receiving.add(id);
       try {
-        const reply = await ctx.api.authRequest(`app/api/orderinfo/receive/${encodeURIComponent(id)}`, 'PUT', {});
+        const reply = await ctx.api.authRequest(orderReceive, {}, { id });
         const ok = isOk(reply.data);
         if (opts.kind === 'group') {
           ctx.ui.msg(reply.data?.msg);

@@ -1,0 +1,199 @@
+/**
+ * Two server processes on one SQLite file, as the demo mall runs beside its dispatch desk and as
+ * production runs several servers: orders and payments racing across them still take a listing, a
+ * coupon or a group's last place once, and every account ends where its ledger says.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../src/db/connect';
+import { newId } from '../src/lib/ids';
+
+const PORTS = [5510, 5511] as const;
+const dir = mkdtempSync(join(tmpdir(), 'mall-race-'));
+const dbFile = join(dir, 'mall.sqlite');
+const servers: ChildProcess[] = [];
+let db: Db;
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+}
+
+function start(port: number): Promise<ChildProcess> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  servers.push(child);
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const seen = (chunk: Buffer) => {
+      log += chunk.toString();
+      if (log.includes('listening on')) resolve(child);
+    };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
+  });
+}
+
+/** One call over real HTTP to the server on `port`. */
+async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as Reply;
+}
+
+const [A, B] = PORTS;
+/** Alternates the two servers, so that neighbours in a burst race across processes. */
+const either = (i: number) => PORTS[i % 2];
+
+interface Buyer {
+  id: string;
+  token: string;
+  address: string;
+  openingFen: { balance: number; coins: number };
+}
+
+async function buyer(balance = 0, lantuCoin = 0): Promise<Buyer> {
+  const u = await call(A, 'POST', '__test/users', { balance, lantuCoin });
+  const token: string = u.data.token;
+  const id: string = u.data.user.id;
+  const a = await call(A, 'POST', 'app/api/useraddress', { userId: id, userName: '张三', telNum: '13912345678', provinceName: '四川省', cityName: '成都市', countyName: '武侯区', detailInfo: '某路 1 号', postalCode: '610000', isDefault: 1 }, token);
+  return { id, token, address: a.data.id, openingFen: { balance: balance * 100, coins: lantuCoin * 100 } };
+}
+
+const coupon = async (u: Buyer): Promise<string> => (await call(A, 'POST', '__test/coupons', { userId: u.id, money: 5 })).data.id;
+
+const placeOrder = (port: number, u: Buyer, body: Record<string, unknown>) =>
+  call(port, 'POST', 'app/api/orderinfo', { userId: u.id, userAddressId: u.address, deliveryWay: 1, paymentType: 1, paymentWay: 1, ...body }, u.token);
+
+/** Each account as stored, and as its opening amount plus its ledger rows make it. */
+async function accounts(users: Buyer[]) {
+  const rows = await db.selectFrom('wx_user').selectAll().where('id', 'in', users.map((u) => u.id)).execute();
+  const ledger = await db
+    .withTables<{ wallet_log: { user_id: string; account: string; change_fen: number } }>()
+    .selectFrom('wallet_log')
+    .select(['user_id', 'account', 'change_fen'])
+    .where('user_id', 'in', users.map((u) => u.id))
+    .execute();
+  const sum = (id: string, account: string) => ledger.filter((l) => l.user_id === id && l.account === account).reduce((s, l) => s + Number(l.change_fen), 0);
+  return users.map((u) => {
+    const row = rows.find((r) => r.id === u.id) as (typeof rows)[number] & { lantu_coin_rem: number };
+    return {
+      stored: { balance: Number(row.balance_fen), coins: Number(row.lantu_coin) * 100 + Number(row.lantu_coin_rem) },
+      ledger: { balance: u.openingFen.balance + sum(u.id, 'balance'), coins: u.openingFen.coins + sum(u.id, 'lantu') },
+    };
+  });
+}
+
+async function campaign(fields: Record<string, unknown>): Promise<{ id: string; goodsSpuId: string }> {
+  const r = await call(A, 'POST', '__test/campaigns', { ceilNum: 10, luckyNum: 1, ...fields });
+  return { id: r.data.id, goodsSpuId: r.data.goodsSpuId };
+}
+
+beforeAll(async () => {
+  // The first server creates the schema; the second opens what it made.
+  await start(A);
+  await start(B);
+  db = openDb({ dbFile });
+  await db.insertInto('postal_district').values({ id: '1', province_name: '四川省', sort: 1 }).execute();
+}, 120_000);
+
+afterAll(async () => {
+  await db?.destroy();
+  for (const s of servers) s.kill('SIGTERM');
+  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('orders racing across two servers', () => {
+  it('ten buyers ordering each of three listings: one holds each with their coupon, the others hear it is taken', async () => {
+    const owner = await buyer();
+    const c = await campaign({ salesPrice: 50 });
+    const listings = [newId(), newId(), newId()];
+    const now = Date.now();
+    await db
+      .insertInto('goods_con')
+      .values(listings.map((id) => ({ id, info_id: newId(), goods_spu_id: c.goodsSpuId, create_by: owner.id, create_name: '寄售人', consignment_price_fen: 8800, status: 0, shelf: 1, expired_time: now + 86_400_000, order_id: null, create_time: now, update_time: null })))
+      .execute();
+    const buyers = await Promise.all(Array.from({ length: 10 }, () => buyer()));
+    // A coupon per buyer and listing: a buyer who loses one listing still holds another's coupon.
+    const coupons = await Promise.all(listings.map(() => Promise.all(buyers.map(coupon))));
+
+    const replies = await Promise.all(listings.flatMap((listing, l) => buyers.map((u, i) => placeOrder(either(i + l), u, { orderType: 1, infoId: listing, couponUserId: coupons[l][i] }))));
+
+    expect(replies.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 27 }, () => ({ code: 409, msg: '该寄售商品已被他人下单', data: null })));
+    for (const [l, listing] of listings.entries()) {
+      const orders = await db.selectFrom('order_info').select(['id', 'user_id', 'payment_price_fen', 'coupon_user_id']).where('info_id', '=', listing).execute();
+      expect(orders).toHaveLength(1);
+      const [o] = orders;
+      expect(o.payment_price_fen).toBe(8300);
+      expect(await db.selectFrom('goods_con').select(['order_id', 'shelf']).where('id', '=', listing).executeTakeFirstOrThrow()).toEqual({ order_id: o.id, shelf: 0 });
+      const held = await db.selectFrom('coupon_user').select(['id', 'status', 'order_id']).where('id', 'in', coupons[l]).execute();
+      expect(held.filter((h) => h.status !== 0)).toEqual([{ id: o.coupon_user_id, status: 1, order_id: o.id }]);
+      expect(held.filter((h) => h.status === 0).every((h) => h.order_id === null)).toBe(true);
+    }
+  });
+
+  it('each coupon sent with two orders on two servers at once is held by one of them', async () => {
+    const c = await campaign({ salesPrice: 30, ceilNum: 1000 });
+    // Bursts of pairs, so that some pair surely meets inside the two processes' transactions.
+    for (let round = 0; round < 4; round++) {
+      const users = await Promise.all(Array.from({ length: 12 }, () => buyer()));
+      const coupons = await Promise.all(users.map(coupon));
+      const replies = await Promise.all(users.flatMap((u, i) => [A, B].map((port) => placeOrder(port, u, { orderType: 0, infoId: c.id, couponUserId: coupons[i] }))));
+      expect(replies.filter((r) => r.code !== 200)).toEqual(users.map(() => ({ code: 400, msg: '现金券已使用或不在有效期内', data: null })));
+      const orders = await db.selectFrom('order_info').select(['id', 'user_id', 'coupon_user_id', 'payment_price_fen']).where('user_id', 'in', users.map((u) => u.id)).execute();
+      expect(orders.map((o) => o.user_id).sort()).toEqual(users.map((u) => u.id).sort());
+      const held = await db.selectFrom('coupon_user').select(['id', 'status', 'order_id']).where('id', 'in', coupons).execute();
+      for (const o of orders) {
+        expect(o.payment_price_fen).toBe(2500);
+        expect(held).toContainEqual({ id: o.coupon_user_id, status: 1, order_id: o.id });
+      }
+    }
+  });
+
+  it('twelve payments for the last four places: four members, one draw, every account on its ledger', async () => {
+    const c = await campaign({ ceilNum: 4, luckyNum: 1, salesPrice: 10 });
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => buyer(50, 5)));
+    const ids: string[] = [];
+    for (const u of buyers) ids.push((await placeOrder(A, u, { orderType: 0, infoId: c.id })).data.id);
+
+    const replies = await Promise.all(
+      buyers.map((u, i) => call(either(i), 'POST', 'app/api/orderinfo/unifiedOrder', { id: ids[i], userId: u.id, paymentWay: 4, lantu: '2.00', balance: '8.00', weChat: '0.00' }, u.token)),
+    );
+
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(4);
+    const refusals = [
+      { code: 409, msg: '该拼团已满员', data: null },
+      { code: 400, msg: '该拼团未开始或已结束', data: null },
+    ];
+    for (const r of replies.filter((x) => x.code !== 200)) expect(refusals).toContainEqual(r);
+    expect(await db.selectFrom('team_info').select(['current_num', 'complete_num', 'settled_status']).where('id', '=', c.id).executeTakeFirstOrThrow()).toEqual({ current_num: 4, complete_num: 1, settled_status: 3 });
+    const paid = await db.selectFrom('order_info').select(['user_id', 'lucky_status']).where('info_id', '=', c.id).where('is_pay', '=', '1').execute();
+    expect(paid.map((o) => o.lucky_status).sort()).toEqual([1, 2, 2, 2]);
+
+    // Every account, to the fen: what is stored is the opening amount plus its ledger rows.
+    const all = await accounts(buyers);
+    for (const a of all) {
+      expect(a.stored).toEqual(a.ledger);
+      expect(a.stored.balance).toBeGreaterThanOrEqual(0);
+    }
+    const winner = buyers.findIndex((u) => paid.find((o) => o.user_id === u.id)?.lucky_status === 1);
+    expect(all[winner].stored).toEqual({ balance: 4200, coins: 300 });
+    // The members who lost had everything back; those who never got a place were charged nothing.
+    for (const [i, u] of buyers.entries()) {
+      if (i === winner) continue;
+      expect(all[i].stored.balance).toBe(5000);
+      if (!paid.some((o) => o.user_id === u.id)) expect(all[i].stored.coins).toBe(500);
+    }
+  });
+});
