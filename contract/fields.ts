@@ -18,11 +18,12 @@ export const PageFields = {
 /** Short free text (names, titles). */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
-/** A yuan amount as the client sends it: a number or a decimal text, at most two decimals. */
-export const Yuan = Type.Union([
-  Type.Number({ minimum: -1e11, maximum: 1e11 }),
-  Type.String({ pattern: '^[+-]?\\d{1,13}(\\.\\d{1,2})?$' }),
-]);
+/**
+ * A yuan amount as the client sends it: a number or a decimal text, at most two decimals. Declared
+ * as a text so that the validator turns a number into its text and checks that; a number branch
+ * would let "1e2" or "0x64" through as 100.
+ */
+export const Yuan = Type.Unsafe<number | string>(Type.String({ pattern: '^[+-]?\\d{1,13}(\\.\\d{1,2})?$', maxLength: 17 }));
 
 /**
  * A small code (a flag 0/1, an order kind 0..3). The server's validator turns a digit text into the

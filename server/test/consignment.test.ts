@@ -328,14 +328,11 @@ describe('two servers on one database', () => {
       await waitFor(`http://127.0.0.1:${RACE_PORTS[1]}/app/api/version/0`, servers[1]);
       const [a, b] = RACE_PORTS;
 
-      const made = await http(a, 'POST', '__test/users', null, { balance: 100 });
+      const made = await http(a, 'POST', '__test/users', null, {});
       const { user: owner, token } = made.data as { user: { id: string }; token: string };
-      const c = await http(a, 'POST', '__test/campaigns', null, { salesPrice: 100, ceilNum: 1, luckyNum: 1 });
-      const addr = await http(b, 'POST', 'app/api/useraddress', token, {
-        userId: owner.id, userName: '赵六', telNum: '13912345678', provinceName: '北京市', cityName: '北京市', countyName: '东城区', detailInfo: '长安街 1 号', isDefault: 1,
-      });
-      const o = await http(a, 'POST', 'app/api/orderinfo', token, { orderType: 0, infoId: c.data.id, userId: owner.id, userAddressId: addr.data.id });
-      expect((await http(b, 'POST', 'app/api/orderinfo/unifiedOrder', token, { id: o.data.id, userId: owner.id, paymentWay: 1, lantu: 0, balance: '100.00', weChat: 0 })).code).toBe(200);
+      await http(b, 'POST', '__test/campaigns', null, { salesPrice: 100 });
+      const o = await http(a, 'POST', '__test/orders', null, { userId: owner.id, luckyStatus: 1 });
+      expect(o.data).toMatchObject({ luckyStatus: '1', isPay: '1' });
 
       const replies = await Promise.all(
         Array.from({ length: 16 }, (_, i) => http(RACE_PORTS[i % 2], 'POST', 'app/api/goodsCon/save', token, { consignmentPrice: String(100 + i), infoId: o.data.id, userId: owner.id })),

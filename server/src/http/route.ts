@@ -25,6 +25,7 @@ export type Handler<E extends EndpointDef> = (
  */
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
+  const scalars = ep.body ? scalarFields(ep.body) : [];
   app.route({
     method: ep.method,
     url: fastifyUrl(ep),
@@ -33,6 +34,14 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
     },
+    ...(scalars.length
+      ? {
+          preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+            const msg = nonScalarField(request.body, scalars);
+            if (msg) return reply.code(400).send({ code: 400, msg, data: null });
+          },
+        }
+      : {}),
     ...(preHandler ? { preHandler } : {}),
     handler: (request, reply) =>
       handler(
@@ -45,6 +54,38 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
         reply,
       ),
   });
+}
+
+type JsonSchema = { type?: unknown; anyOf?: JsonSchema[]; oneOf?: JsonSchema[]; const?: unknown; properties?: Record<string, JsonSchema> };
+
+/** Whether a schema takes only texts and numbers. */
+function isScalar(s: JsonSchema): boolean {
+  const alts = s.anyOf ?? s.oneOf;
+  if (alts) return alts.length > 0 && alts.every(isScalar);
+  if (s.const !== undefined) return typeof s.const === 'string' || typeof s.const === 'number';
+  const types = Array.isArray(s.type) ? s.type : [s.type];
+  return types.length > 0 && types.every((t) => t === 'string' || t === 'number' || t === 'integer');
+}
+
+function scalarFields(schema: JsonSchema): string[] {
+  return Object.entries(schema.properties ?? {})
+    .filter(([, s]) => isScalar(s))
+    .map(([name]) => name);
+}
+
+/**
+ * The validator turns a digit text into the number a schema asks for, which the client relies on;
+ * it would also turn `true` into "true" or 1 and `[x]` into x. A JSON body is typed, so a boolean,
+ * list or object where a text or number belongs is refused before that can happen.
+ */
+function nonScalarField(body: unknown, fields: string[]): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const record = body as Record<string, unknown>;
+  for (const name of fields) {
+    const v = record[name];
+    if (typeof v === 'boolean' || (v !== null && typeof v === 'object')) return `参数 ${name} 类型错误`;
+  }
+  return null;
 }
 
 const PART: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' };

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Insertable } from 'kysely';
 import type { MallContext } from '../context';
 import type { BannerTable, DocTable, TeamInfoTable } from '../db/schema';
@@ -155,8 +156,8 @@ async function seed(ctx: MallContext): Promise<void> {
 async function seedContent(ctx: MallContext, now: number): Promise<void> {
   const db = ctx.db;
   const videos: string[] = [];
-  // Stand-ins for the editors' videos: tiny files so the players have an address on this machine.
-  for (let i = 1; i <= 3; i++) videos.push(await putFile(ctx, `/files/video/demo${i}.mp4`, 'video/mp4', Buffer.alloc(0)));
+  // Stand-ins for the editors' videos: six-second clips made for this mall, kept beside the seed.
+  for (let i = 1; i <= 3; i++) videos.push(await putFile(ctx, `/files/video/demo${i}.mp4`, 'video/mp4', await readFile(new URL(`./videos/demo${i}.mp4`, import.meta.url))));
 
   const docs: Insertable<DocTable>[] = [];
   const doc = (notice_type: number, notice_title: string, notice_content: string, extra: Partial<Insertable<DocTable>> = {}): string => {

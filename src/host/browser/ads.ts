@@ -1,9 +1,13 @@
 import type { AdsPort, RewardedAd } from '../ports';
 import { overlays } from './overlays';
 
-const AD_SECONDS = 5;
+/** The sandbox clip's length: watched this long, the ad counts as seen to the end. */
+const AD_SECONDS = 6;
 
-/** A sandbox rewarded video: a short overlay with a countdown that can be closed early. */
+/**
+ * A sandbox rewarded video: the mall's own short clip in an overlay with a countdown. Closed
+ * before the countdown ran out, it reports an ad not watched to the end.
+ */
 export function createSandboxAds(): AdsPort {
   return {
     createRewardedVideoAd(): RewardedAd {

@@ -1,5 +1,7 @@
 import { dialogLib } from './lazy';
 import type { PayPort, WxPayParams } from '../ports';
+import { pathOf, type BodyOf } from '../../../contract/endpoint';
+import { sandboxPayConfirm } from '../../../contract/endpoints/payments';
 
 interface WeixinBridge {
   invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
@@ -42,10 +44,11 @@ export function createSandboxPay(serverUrl: () => string): PayPort {
         throw new Error('requestPayment:fail cancel');
       }
       const prepayId = params.package.replace(/^prepay_id=/, '');
-      const res = await fetch(`${serverUrl()}app/api/pay/sandbox/confirm`, {
-        method: 'POST',
+      const notice: BodyOf<typeof sandboxPayConfirm> = { prepayId, paySign: params.paySign };
+      const res = await fetch(`${serverUrl()}${pathOf(sandboxPayConfirm)}`, {
+        method: sandboxPayConfirm.method,
         headers: { 'Content-Type': 'application/json;charset=utf-8' },
-        body: JSON.stringify({ prepayId, paySign: params.paySign }),
+        body: JSON.stringify(notice),
       });
       const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
       if (!body || (body.code !== 200 && body.code !== '200')) throw new Error('requestPayment:fail sandbox');
