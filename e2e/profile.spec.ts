@@ -11,16 +11,19 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** No serious or critical accessibility fault on the screen in front. */
 async function expectAccessible(page: Page) {
   const result = await new AxeBuilder({ page }).include('section.page-frame[data-active="true"]').analyze();
+  expect(result.passes.length).toBeGreaterThan(0);
   const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
 }
 
 test.describe('a first launch', () => {
-  // A device that never saw the app: nothing in storage, not even the consent.
+  // A device that never accepted the privacy terms.
   test.use({ storageState: { cookies: [], origins: [] } });
 
-  test('asks for consent before anything else; the policy link opens the privacy policy; "同意" lands on Home for good', async ({ page }, testInfo) => {
-    await page.goto('./');
+  test('asks for consent before anything else; the policy link opens the privacy policy; "同意" lands on Home for good', async ({ page, request }, testInfo) => {
+    // Signed in already (an account from before the consent existed), so that the only thing in
+    // the way of Home is the consent itself.
+    await openSignedIn(page, './', await createUser(request));
     const consent = activeFrame(page);
     await expect(consent).toHaveAttribute('data-route', 'pages/index/init');
     await expect(consent.getByRole('heading', { name: '欢迎使用蓝豚团团' })).toBeVisible();
@@ -41,7 +44,7 @@ test.describe('a first launch', () => {
     await page.reload();
     await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
     await page.waitForLoadState('networkidle');
-    await expect(page.getByRole('heading', { name: '欢迎使用蓝豚团团' })).toHaveCount(0);
+    await expect(page.locator('section.page-frame[data-route="pages/index/init"]')).toHaveCount(0);
   });
 
   test('"不同意" closes the app', async ({ page }) => {

@@ -220,14 +220,10 @@ async function seedContent(ctx: MallContext, now: number): Promise<void> {
   await banner(1, '寄售专区', 300);
   await banner(4, '确认订单 拼中包邮', 200);
   await banner(6, '拼团动态', 30, { notice_id: notices[1] });
-  for (const [type, t] of [
-    [8, '十大卫视联合推荐'],
-    [9, '常见问题解答'],
-    [10, '躺赚攻略'],
-    [11, '视频教程'],
-    [12, '关于蓝豚团团'],
-  ] as const) {
-    await banner(type, t, type * 25, {}, { width: 750, height: 420 });
+  for (const type of [8, 9, 10, 11, 12]) {
+    // The guide pages' headers are pictures drawn for them, kept beside the seed.
+    const img = await putFile(ctx, `/files/banner/guide-${type}.jpg`, 'image/jpeg', await readFile(new URL(`./guides/${type}.jpg`, import.meta.url)));
+    banners.push({ id: newId(), type, img, url: '[]', jump_type: 0, info_id: '', notice_id: '', sort: banners.length + 1, create_time: now - DAY });
   }
   for (const [type, top, bottom] of [
     [2, 200, 240],

@@ -27,7 +27,7 @@ export async function seedRankings(ctx: MallContext, now: number): Promise<void>
       const face = await putFile(ctx, `/files/avatar/rank-${i + 1}.svg`, SVG, avatar(hue, nickName));
       const poster = await putFile(ctx, `/files/beauty/rank-${i + 1}.svg`, SVG, card({ width: 600, height: 900, hue, title: nickName, subtitle: '颜值测试结果' }));
       const user = await createUser(ctx, {
-        phone: `1391000${String(i + 1).padStart(4, '0')}`,
+        phone: `1366000${String(i + 1).padStart(4, '0')}`,
         password: randomBytes(18).toString('base64url'),
         nickName,
         headimgUrl: face,

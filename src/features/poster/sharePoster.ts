@@ -100,6 +100,8 @@ export interface PosterOptions {
   qrCode?: string;
   /** The screen's user record; the cached user otherwise. */
   user?: Partial<Pick<CachedUser, 'nickName' | 'beauty' | 'beautyImg' | 'phone' | 'shareCode'>>;
+  /** false: the screen shows the poster itself (the consignment item's own pop-up). */
+  preview?: boolean;
 }
 
 /**
@@ -194,6 +196,6 @@ export async function sharePoster(ctx: PageContext, item: PosterItem, screen: Po
   lastSurface.set(key, result.surface);
   if (opts.data) opts.data.downLoadUrl = result.path;
   done(result.path);
-  ImagePreviewSave(ctx.host, ctx.ui, [result.path], result.path, rules.indicator(Boolean(face)));
+  if (opts.preview !== false) ImagePreviewSave(ctx.host, ctx.ui, [result.path], result.path, rules.indicator(Boolean(face)));
   return result.path;
 }

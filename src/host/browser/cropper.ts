@@ -34,7 +34,7 @@ export function cropPicture(file: File, o: CropOptions): Promise<string | null> 
   const img = el('img', '');
   img.alt = '所选图片';
   stage.append(img);
-  const hint = el('p', 'lt-cropper__hint', '拖动、缩放图片，让头像位于方框内');
+  const hint = el('p', 'lt-cropper__hint', '拖动、缩放图片，调整头像的位置');
   const bar = el('div', 'lt-cropper__bar');
   const cancel = el('button', 'lt-cropper__btn', '取消');
   const confirm = el('button', 'lt-cropper__btn lt-cropper__btn--ok', '确定');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../../host/fake/harness';
 import type { FakeCall } from '../../host/fake';
 import type factory from './topList';
-import { podium, tableRows } from './topList';
+import { benefitText, podium, tableRows } from './topList';
 import type { CoinRankingEntry } from '../../../contract/types/feed';
 
 type TopList = ReturnType<typeof factory>;
@@ -50,6 +50,16 @@ describe('coin ranking', () => {
     const list = Array.from({ length: n }, (_, i) => entry(i + 1));
     expect(places(list)).toEqual(want);
     expect(tableRows(list)).toEqual([]);
+  });
+
+  it.each<[unknown, string]>([
+    [2986.3, '2986.30'],
+    [17, '17.00'],
+    ['3.21', '3.21'],
+    [null, ''],
+    ['x', ''],
+  ])('coins gained %j are written %j', (value, text) => {
+    expect(benefitText(value)).toBe(text);
   });
 
   it('two entries: two podium places and an empty table', async () => {

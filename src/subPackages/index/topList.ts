@@ -3,6 +3,7 @@ import { definePage } from '../../core/page';
 import { byPages } from '../../core/paging';
 import { coinRanking } from '../../../contract/endpoints/feed';
 import type { CoinRankingEntry } from '../../../contract/types/feed';
+import { formatFen, parseFen } from '../../../contract/money';
 import { createRanking } from './ranking';
 
 export interface PodiumPlace {
@@ -26,6 +27,12 @@ export const podium = (list: readonly CoinRankingEntry[]): PodiumPlace[] => [...
 /** The table below the podium: the fourth entry on, each with its place counted from 1. */
 export const tableRows = (list: readonly CoinRankingEntry[]) => list.slice(3).map((entry, i) => ({ rank: i + 4, entry }));
 
+/** Coins gained, written to the hundredth ("2986.30"); a value that is no amount shows nothing. */
+export function benefitText(totalBenefit: unknown): string {
+  const fen = parseFen(totalBenefit);
+  return fen === undefined ? '' : formatFen(fen);
+}
+
 /** The coin ranking: users by the coins they gained, the first three on the podium. */
 export default definePage((ctx) => {
   const data = reactive({
@@ -43,5 +50,6 @@ export default definePage((ctx) => {
     ...ranking,
     podium: () => podium(data.list),
     tableRows: () => tableRows(data.list),
+    benefitText,
   };
 });

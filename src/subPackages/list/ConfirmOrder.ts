@@ -5,6 +5,7 @@ import { userRecord } from '../../../contract/endpoints/accounts';
 import { bannerList, docList, productDetail } from '../../../contract/endpoints/content';
 import { campaignDetail } from '../../../contract/endpoints/storefront';
 import { consignmentListing, couponPage, orderCreate, postalDistricts, postalModels } from '../../../contract/endpoints/orders';
+import { addressDefault } from '../../../contract/endpoints/addresses';
 import { createPager, byPages } from '../../core/paging';
 import { fenToYuan, toFenOr } from '../../../contract/money';
 import { formatDateOnly, parseServerTime } from '../../core/time';
@@ -208,7 +209,7 @@ export default definePage((ctx) => {
     ctx.session.setUser(res.data.data);
     void coupons.first();
     if (storedAddress) return;
-    const def = await ctx.api.authRequest<UserAddress>('app/api/useraddress/default', 'GET', { userId: data.userData.id });
+    const def = await ctx.api.authRequest(addressDefault, { userId: data.userData.id });
     if (seq !== showSeq || !isOk(def.data) || !isRecord(def.data.data)) return;
     data.addressData = def.data.data;
     ctx.host.storage.set(StorageKeys.address, def.data.data);
