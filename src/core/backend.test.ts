@@ -36,7 +36,7 @@ describe('authRequest', () => {
   it('sends the bearer token and JSON content type; a given header replaces both', async () => {
     const t = createTestClient();
     t.signIn(undefined, 'tok-1');
-    void t.client.api.authRequest(ep('app/api/a', 'POST'), { x: 1 });
+    void t.client.api.authRequest(ep('app/api/a', 'POST'), { x: 1 } as never);
     void t.client.api.authRequest(ep('app/api/b'), {}, {}, { 'X-Only': '1' });
     const [a, b] = t.fake.calls;
     expect(a).toMatchObject({ url: 'http://mall.test/app/api/a', method: 'POST', data: { x: 1 } });

@@ -278,6 +278,51 @@ export interface TurntableDrawTable {
   update_time: number | null;
 }
 
+export interface TurntablePrizeTable {
+  id: string;
+  /** 1 cash coupon, 2 coins, 3 goods, anything else a named entry. */
+  prize_type: number;
+  name: string;
+  /** The coupon's or the goods' value in fen, or the coins in hundredths. */
+  money_fen: number;
+  goods_spu_id: string | null;
+  color: string;
+  weight: number;
+  /** 1 for the entry a losing spin lands on. */
+  no_win: number;
+  floor_fen: number;
+  valid_days: number;
+  sort: number;
+  create_time: number;
+}
+
+export interface RedBombPrizeTable {
+  id: string;
+  /** 1 cash coupon, 2 coins, 0 nothing. */
+  prize_type: number;
+  money_fen: number;
+  weight: number;
+  floor_fen: number;
+  valid_days: number;
+  create_time: number;
+}
+
+export interface RedBombPoolTable {
+  id: string;
+  /** Hundredths of a coin. */
+  sum_fen: number;
+  update_time: number | null;
+}
+
+export interface RedBombLogTable {
+  id: string;
+  user_id: string;
+  prize_type: number;
+  money_fen: number;
+  coupon_id: string | null;
+  create_time: number;
+}
+
 export interface RecoApplicationTable {
   id: string;
   user_id: string;
@@ -350,6 +395,10 @@ export interface Database {
   qr_scene: QrSceneTable;
   goods_con: GoodsConTable;
   turntable_draw: TurntableDrawTable;
+  turntable_prize: TurntablePrizeTable;
+  red_bomb_prize: RedBombPrizeTable;
+  red_bomb_pool: RedBombPoolTable;
+  red_bomb_log: RedBombLogTable;
   reco_application: RecoApplicationTable;
   advice: AdviceTable;
   effective_member: EffectiveMemberTable;

@@ -11,6 +11,7 @@ import * as consignmentMarket from './0110_consignment_market';
 import * as coinRanking from './0120_coin_ranking';
 import * as team from './0140_team';
 import * as mission from './0150_mission';
+import * as games from './0160_games';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0120_coin_ranking': coinRanking,
   '0140_team': team,
   '0150_mission': mission,
+  '0160_games': games,
 };

@@ -113,7 +113,7 @@ describe('feedback item', () => {
     expect(page.data.info).toMatchObject({ content: '意见0', reply: '<b>已处理</b>' });
   });
 
-  it('a refusal shows the server’s message', async () => {
+  it('a refusal shows the server’s message, and the retry asks again', async () => {
     const t = createTestClient();
     t.signIn(USER);
     await t.start('pages/profile/profile');
@@ -121,6 +121,9 @@ describe('feedback item', () => {
     await t.fail('app/api/advice/501', 403, '无权访问他人的数据');
     expect(t.fake.lastToast()).toBe('无权访问他人的数据');
     expect(page.data).toMatchObject({ info: null, loading: false });
+    page.retry();
+    await t.ok('app/api/advice/501', item(1));
+    expect(page.data.info).toMatchObject({ id: '501' });
   });
 });
 
