@@ -29,6 +29,7 @@ import { teamRoutes } from './http/team';
 import { teamTestRoutes } from './http/teamTestSupport';
 import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
+import { gameTestRoutes } from './http/gamesTestSupport';
 import { orderTestRoutes } from './http/testSupportOrders';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
@@ -156,6 +157,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (recorder) await teamTestRoutes(app, ctx);
   if (recorder) orderTestRoutes(app, ctx);
   if (recorder) consignmentTestRoutes(app, ctx);
+  if (recorder) gameTestRoutes(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { wholeCoinsToFen } from '../../contract/money';
+import { coinsToFen, wholeCoinsToFen } from '../../contract/money';
 import { move } from '../src/domain/ledger';
 import { moneyTx } from '../src/domain/tx';
 import { RANKERS } from '../src/seed/rankings';
@@ -144,6 +144,6 @@ describe('"app/api/lantu/rankingList"', () => {
     expect(entries.map((e) => e.wxUser.nickName)).toEqual(expect.arrayContaining(RANKERS));
     const gains = entries.map((e) => e.totalBenefit);
     expect(gains).toEqual([...gains].sort((x, y) => y - x));
-    for (const e of entries) expect(Math.round(e.totalBenefit * 100)).toBe((await coinLedger(e.wxUser.id)).gained);
+    for (const e of entries) expect(coinsToFen(e.totalBenefit)).toBe((await coinLedger(e.wxUser.id)).gained);
   });
 });

@@ -13,6 +13,7 @@ import { seedConsignment } from './consignment';
 import { seedRankings } from './rankings';
 import { seedTeam } from './team';
 import { seedProfile } from './profile';
+import { seedGames } from './games';
 import { avatar, card, posterBackground } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -151,6 +152,7 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedRankings(ctx, now);
   await seedTeam(ctx, now, DEMO_PHONE);
   await seedProfile(ctx, now, '13900000001');
+  await seedGames(ctx, now, DEMO_PHONE);
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestClient, type TestClient } from '../../host/fake/harness';
 import type { FakeCall } from '../../host/fake';
 import { StorageKeys } from '../../core/storageKeys';
@@ -329,9 +329,11 @@ describe('draw-result pop-up', () => {
 
   it('a tap on the card marks the results seen and opens the activity feed', async () => {
     const { t, page } = await openHome({ over: { 'app/api/orderinfo/newCount': ok(counts) } });
+    // The feed takes the mark away as soon as it loads: its writing is what shows.
+    const stored = vi.spyOn(t.fake.host.storage, 'set');
     await page.tapCard();
     expect(t.fake.callsTo('app/api/orderinfo/updCount')[0].data).toEqual({ userId: USER.id });
-    expect(t.fake.host.storage.get(StorageKeys.messageFlag)).toBe('true');
+    expect(stored).toHaveBeenCalledWith(StorageKeys.messageFlag, 'true');
     expect(t.topRoute()).toBe('pages/message/message');
   });
 

@@ -117,6 +117,8 @@ describe('recruitment', () => {
 
   it('a title tap with the tick off opens that agreement and ticks', async () => {
     const { t, page } = await open();
+    // The header picture's place on a 375 px wide screen, kept before the picture arrives.
+    expect(page.data.imgHeight).toBe(440);
     expect(page.data.notice).toEqual(DOCS);
     page.openDoc(1);
     await t.flush();

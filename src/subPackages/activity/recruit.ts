@@ -13,6 +13,8 @@ import type { CachedUser } from '../../../contract/types/user';
 /** The header picture's own proportions (750 × 880), so its place is kept before it arrives. */
 export const HEADER_RATIO = 880 / 750;
 export const BEAUTY_TEST = '/subPackages/profile/team/image';
+/** The shell is never wider than this, whatever the window. */
+const SHELL_WIDTH = 750;
 
 /** The gender code of the typed text: exactly "男" or "女", anything else is wrong. */
 export const genderOf = (text: string): 1 | 0 | -1 => (text === '男' ? 1 : text === '女' ? 0 : -1);
@@ -87,7 +89,7 @@ export default definePage((ctx) => {
       data.statusBarHeight = ctx.nav.statusBarHeight();
       void ctx.host.device.getSystemInfo().then(
         (info) => {
-          data.imgHeight = Math.round(info.windowWidth * HEADER_RATIO);
+          data.imgHeight = Math.round(Math.min(info.windowWidth, SHELL_WIDTH) * HEADER_RATIO);
         },
         () => undefined,
       );

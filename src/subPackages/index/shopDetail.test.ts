@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestClient, type TestClient } from '../../host/fake/harness';
 import type factory from './shopDetail';
 import type { DetailOrder } from './shopDetail';
@@ -261,10 +261,12 @@ describe('shopDetail actions', () => {
     expect(p.data.modalName).toBe('popup');
     expect(t.fake.loading.visible).toBe(false);
 
+    // The feed takes the mark away as soon as it loads: its writing is what shows.
+    const stored = vi.spyOn(t.fake.host.storage, 'set');
     void p.tapCard();
     await t.flush();
     await t.ok('app/api/orderinfo/updCount', null);
-    expect(t.fake.host.storage.get('messageFlag')).toBe('true');
+    expect(stored).toHaveBeenCalledWith('messageFlag', 'true');
     expect(t.topRoute()).toBe('pages/message/message');
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestClient, type TestClient } from '../../host/fake/harness';
 import { StorageKeys } from '../../core/storageKeys';
 import type factory from './CashierDesk';
@@ -223,9 +223,11 @@ describe('cashier desk: instant completion', () => {
     expect(page.data.is_pay).toBe(false);
     expect(t.fake.host.storage.get(StorageKeys.totalCount)).toEqual(counts);
 
+    // The feed takes the mark away as soon as it loads: its writing is what shows.
+    const stored = vi.spyOn(t.fake.host.storage, 'set');
     void page.tapResult();
     await t.ok('app/api/orderinfo/updCount', null);
-    expect(t.fake.host.storage.get(StorageKeys.messageFlag)).toBe('true');
+    expect(stored).toHaveBeenCalledWith(StorageKeys.messageFlag, 'true');
     expect(t.topRoute()).toBe('pages/message/message');
     expect(t.fake.callsTo(CANCEL)).toHaveLength(0);
   });

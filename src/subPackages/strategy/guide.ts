@@ -26,6 +26,8 @@ export interface GuideFields {
   statusBarHeight: number;
   /** The header picture's displayed height; 0 until it has loaded. */
   imgHeight: number;
+  /** The documents did not come: the page says so and offers to ask again. */
+  loadFailed: boolean;
 }
 
 /** The first video address of a document, or empty. */
@@ -44,15 +46,34 @@ export function createGuide(ctx: PageContext, data: GuideFields, name: GuideName
     if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
   }
 
+  let docsPending = false;
   async function loadDocs() {
+    data.loadFailed = false;
+    docsPending = true;
     const reply = await ctx.api.plainRequest(docList, { noticeType });
+    docsPending = false;
     if (isOk(reply.data) && Array.isArray(reply.data.data)) onDocs(reply.data.data);
+    else data.loadFailed = true;
   }
+  // A request that got no reply never settles; the page still says it has nothing to show.
+  const stopListening = ctx.api.onUnreachable(() => {
+    if (docsPending) data.loadFailed = true;
+  });
 
   return {
     onLoad() {
       data.statusBarHeight = ctx.nav.statusBarHeight();
       void loadBanners();
+      void loadDocs();
+    },
+
+    onUnload() {
+      stopListening();
+    },
+
+    /** The failure line's retry. */
+    reload() {
+      if (data.banners.length === 0) void loadBanners();
       void loadDocs();
     },
 

@@ -10,6 +10,7 @@ export default definePage((ctx) => {
     list: null as DocInfo | null,
     statusBarHeight: 0,
     imgHeight: 0,
+    loadFailed: false,
   });
   const guide = createGuide(ctx, data, 'money', (docs) => {
     data.list = docs[0] ?? null;

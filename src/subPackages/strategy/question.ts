@@ -25,6 +25,7 @@ export default definePage((ctx) => {
     list: [] as DocInfo[],
     statusBarHeight: 0,
     imgHeight: 0,
+    loadFailed: false,
     boxTop: 0,
     scrollTop: false,
   });

@@ -10,6 +10,7 @@ export default definePage((ctx) => {
     list: [] as DocInfo[],
     statusBarHeight: 0,
     imgHeight: 0,
+    loadFailed: false,
   });
   const guide = createGuide(ctx, data, 'tutorial', (docs) => {
     data.list = docs;

@@ -3,6 +3,7 @@ import { wholeCoinsToFen } from '../../../../contract/money';
 import type { CampaignRecord, DomainDb } from '../db';
 import { move } from '../ledger';
 import { refundOrder } from '../payments/refunds';
+import { grantDetonation } from '../games/redBomb';
 import { locked } from '../tx';
 
 /** Coins credited to a losing order, drawn like the winners. */
@@ -45,6 +46,7 @@ export async function completeGroup(trx: DomainDb, c: CampaignRecord, now: numbe
   for (const o of members) {
     if (winners.has(o.id)) {
       await trx.updateTable('order_info').set({ lucky_status: 1, result_seen: 0, update_time: now }).where('id', '=', o.id).execute();
+      await grantDetonation(trx, o, c);
       continue;
     }
     const coins = LOSER_COINS.min + randomInt(LOSER_COINS.max - LOSER_COINS.min + 1);
