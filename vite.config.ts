@@ -95,7 +95,7 @@ export default defineConfig({
             { name: 'area-data', test: /\/node_modules\/@vant\/area-data\//, priority: 40, includeDependenciesRecursively: false },
             { name: 'rich-text', test: /\/node_modules\/dompurify\//, priority: 30, includeDependenciesRecursively: false },
             { name: 'home', test: /\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
-            { name: (id: string) => chunkOf(id) ?? null, debugName: 'route-groups', test: /\/src\/subPackages\//, priority: 10 },
+            { name: (id: string) => chunkOf(id) ?? null, debugName: 'route-groups', test: /\/src\/subPackages\//, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },
