@@ -50,7 +50,7 @@ test('a sandbox ad watched to the end pays into the balance; one closed early pa
   await expect(frame.getByTestId('watch-count')).toHaveText('今日已观看 1 / 3 次');
 });
 
-test('search a campaign by name, page the history, and open the result', async ({ page, request }) => {
+test('search a campaign by name, keep the term in the history, and open the result', async ({ page, request }) => {
   const user = await createUser(request);
   const name = `蓝莓果酱${Date.now() % 1_000_000}`;
   const made = await request.post('__test/campaigns', { data: { name, salesPrice: 19.9, ceilNum: 5 } });

@@ -56,6 +56,16 @@ describe('mission', () => {
     expect(t.topRoute()).toBe('subPackages/activity/mission');
   });
 
+  it('says once that the rates did not come, however many requests failed', async () => {
+    const t = createTestClient();
+    t.signIn(USER);
+    t.fake.on(/^app\/api\/data\/[A-Z]+$/, { code: 500, msg: '服务器繁忙', data: null });
+    t.fake.on('app/api/wxuser', { code: 500, msg: '服务器繁忙', data: null });
+    const page = await t.start<ReturnType<typeof mission>>('subPackages/activity/mission');
+    expect(page.data).toMatchObject({ fem: '', sen: '', sem: '', med: '', nowDate: '', endDate: '' });
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['活动信息加载失败，请稍后再试']);
+  });
+
   it('opens the progress list of a claimed mission', async () => {
     const { t, page } = await openMission({ ...USER, mission: 2 });
     page.toProgress();

@@ -46,16 +46,25 @@ export default definePage((ctx) => {
     imgHeight: 0,
   });
 
+  // One message however many of the screen's requests fail; sign-in speaks for itself.
+  let told = false;
+  function tellFailure(code: unknown) {
+    if (told || code === 401 || code === 403) return;
+    told = true;
+    ctx.ui.msg('活动信息加载失败，请稍后再试');
+  }
+  const codeOf = (body: unknown) => (body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined);
+
   async function loadSetting(key: string, field: SettingField) {
     const reply = await ctx.api.plainRequest(settingValue, {}, { key });
-    if (!isOk(reply.data)) return;
+    if (!isOk(reply.data)) return tellFailure(codeOf(reply.data));
     data[field] = reply.data.data ?? '';
     if (field === 'med' && num(data.userData.mission) === 0) Object.assign(data, periodFromToday(ctx.host.timers.now(), data.med));
   }
 
   async function loadUser() {
     const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id ?? '' });
-    if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return;
+    if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return tellFailure(codeOf(reply.data));
     const user = reply.data.data;
     data.userData = user;
     ctx.session.setUser(user);

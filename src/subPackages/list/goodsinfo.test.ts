@@ -93,6 +93,10 @@ describe('goodsinfo', () => {
     expect(p.data).toMatchObject({ goodsData: null, loadFailed: true });
     expect(t.fake.lastToast()).toBe(msg);
     expect(p.bar()).toBeNull();
+    p.reload();
+    expect(p.data.loadFailed).toBe(false);
+    await t.flush();
+    expect(t.fake.pending(what.includes('QR') ? 'app/api/QR/getInfo' : `app/api/goodsCon/${ID}`)).toBeDefined();
   });
 
   it('buying or sharing without a phone opens sign-in', async () => {

@@ -87,6 +87,12 @@ export default definePage((ctx) => {
     await loadListing(String(info.infoId));
   }
 
+  let opened: Query = {};
+  function load() {
+    if (opened.scene) void resolveScene(opened.scene);
+    else void loadListing(opened.id ?? '');
+  }
+
   const signedIn = () => Boolean(ctx.session.getUser().phone);
 
   return {
@@ -99,12 +105,15 @@ export default definePage((ctx) => {
           data.imgHeight = info.windowWidth;
         })
         .catch(() => undefined);
-      if (query.scene) {
-        void resolveScene(query.scene);
-        return;
-      }
+      opened = query;
       if (query.shareId) ctx.app.globalData.shareId = query.shareId;
-      void loadListing(query.id ?? '');
+      load();
+    },
+
+    /** After a failed read: ask again the way the screen was opened. */
+    reload() {
+      data.loadFailed = false;
+      load();
     },
 
     onUnload() {

@@ -38,11 +38,23 @@ describe('guide pages', () => {
     expect(titles.slice(19)).toEqual(['二十、问20', '二一、问21', '、问22']);
   });
 
-  it('leaves a part empty and says nothing when its request is refused', async () => {
+  it('leaves the header empty when the banners are refused, and offers to ask again for refused documents', async () => {
     const { t, page } = await open<ReturnType<typeof about>>('subPackages/strategy/about', [doc('1', '平台介绍')], { code: 500, msg: 'x', data: null });
     expect(page.data.banners).toEqual([]);
     expect(page.data.list.map((d) => d.noticeTitle)).toEqual(['平台介绍']);
+    expect(page.data.loadFailed).toBe(false);
     expect(t.fake.toasts).toEqual([]);
+
+    t.fake.on('app/api/doc/list', { code: 500, msg: 'x', data: null });
+    page.reload();
+    await t.flush();
+    expect(page.data.loadFailed).toBe(true);
+    t.fake.on('app/api/doc/list', () => undefined);
+    page.reload();
+    expect(page.data.loadFailed).toBe(false);
+    t.fake.pending('app/api/doc/list')!.fail('offline');
+    await t.flush();
+    expect(page.data.loadFailed).toBe(true);
   });
 
   it('gives the header picture the window width at its own proportions', async () => {

@@ -3,13 +3,15 @@ import type { UserAddress } from '../../../../contract/types/order';
 import type { MallContext } from '../../context';
 import type { UserAddressTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import { isId } from '../../lib/input';
 import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import type { PagedList } from '../../../../contract/types/api';
 import { formatTime } from '../../lib/time';
 
 export type AddressRow = Selectable<UserAddressTable>;
+
+/** Ids are digit texts; anything else cannot name a record. */
+const isId = (v: string): boolean => /^\d{1,20}$/.test(v);
 
 /** Columns the address list may be sorted by, under the names the client sends. */
 export const ADDRESS_SORTS = { create_time: 'create_time', id: 'id' } as const;
