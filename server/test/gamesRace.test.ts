@@ -60,7 +60,7 @@ async function user(lantuCoin = 0): Promise<{ id: string; token: string; opening
 
 /** The coin account as stored and as its opening amount plus its ledger rows make it, in fen. */
 async function coins(u: { id: string; openingFen: number }) {
-  const row = (await db.selectFrom('wx_user').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow()) as { lantu_coin: number; lantu_coin_rem: number };
+  const row = (await db.selectFrom('wx_user').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow()) as unknown as { lantu_coin: number; lantu_coin_rem: number };
   const ledger = await db
     .withTables<{ wallet_log: { user_id: string; account: string; change_fen: number } }>()
     .selectFrom('wallet_log')
