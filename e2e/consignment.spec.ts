@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, openSignedIn, expectAccessible } from './support';
 import { campaign, placeOrder } from './pay.support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -11,13 +10,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 type Signed = Awaited<ReturnType<typeof createUser>>;
-
-/** No serious or critical accessibility fault on the screen in front. */
-async function expectAccessible(page: Page) {
-  const result = await new AxeBuilder({ page }).include('section.page-frame[data-active="true"]').analyze();
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
-}
 
 async function api<T>(request: APIRequestContext, who: Signed | null, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<T> {
   const headers = who ? { Authorization: `Bearer ${who.token}` } : undefined;
@@ -84,7 +76,7 @@ test('a winner consigns, the market counts down, a second user buys and pays, th
   await api(request, buyer, 'post', 'app/api/useraddress', {
     userId: buyer.user.id, userName: '钱七', telNum: '13912345678', provinceName: '北京市', cityName: '北京市', countyName: '东城区', detailInfo: '长安街 2 号', isDefault: 1,
   });
-  const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const other = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" })).newPage();
   await other.addInitScript(() => localStorage.setItem('firstOpen', JSON.stringify('noFirst')));
   await openSignedIn(other, `./#/subPackages/list/goodsinfo?id=${listingId}`, buyer);
   const detail = activeFrame(other);

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, openSignedIn, expectAccessible } from './support';
 
 // The activity feed and the two rankings against the real server. The only shortcuts are the
 // test server's stand-ins for other people: the helpers who fill the group.
@@ -17,13 +16,6 @@ async function ok<T>(res: Awaited<ReturnType<APIRequestContext['post']>>): Promi
   const body = (await res.json()) as Envelope<T>;
   expect(body.code, body.msg).toBe(200);
   return body.data;
-}
-
-/** No serious or critical finding on the screen in front. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('section.page-frame[data-active="true"]').analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** A paid place in a new campaign of two where everyone wins, so the result does not depend on the draw's luck. */

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, openSignedIn, expectAccessible } from './support';
 import { pushRoute } from './accounts.support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -9,13 +8,6 @@ test.beforeEach(async ({ page }) => {
   // The first-run consent is another screen's road.
   await page.addInitScript(() => localStorage.setItem('firstOpen', JSON.stringify('noFirst')));
 });
-
-/** No serious or critical accessibility fault on the screen in front. */
-async function expectAccessible(page: Page) {
-  const result = await new AxeBuilder({ page }).include('section.page-frame[data-active="true"]').analyze();
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
-}
 
 async function balanceOf(request: APIRequestContext, user: { user: { id: string }; token: string }): Promise<number> {
   const r = await request.get('app/api/wxuser', { params: { id: user.user.id }, headers: { authorization: `Bearer ${user.token}` } });

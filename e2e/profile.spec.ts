@@ -1,20 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, openSignedIn, expectAccessible } from './support';
 
 const PROFILE = 'pages/profile/profile';
 const SETTING = 'pages/profile/setting';
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** No serious or critical accessibility fault on the screen in front. */
-async function expectAccessible(page: Page) {
-  const result = await new AxeBuilder({ page }).include('section.page-frame[data-active="true"]').analyze();
-  expect(result.passes.length).toBeGreaterThan(0);
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
-}
 
 test.describe('a first launch', () => {
   // A device that never accepted the privacy terms.

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Creates a user straight in the test server and returns its record and token. */
@@ -26,4 +27,32 @@ export async function openSignedIn(page: Page, hashRoute: string, user: { user: 
 /** The top screen's frame. */
 export function activeFrame(page: Page) {
   return page.locator('section.page-frame[data-active="true"]');
+}
+
+/** Waits until every running transition and finite animation of the page has finished (pop-ups sliding in). */
+export async function settled(page: Page) {
+  // Animations inside covered (hidden) screens may never be ticked, so the wait is bounded.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
+  );
+}
+
+/**
+ * No serious or critical accessibility fault in `scope` (the screen in front unless told), checked
+ * once pop-ups have finished sliding in, so that a half-faded dialog is not read as low contrast.
+ */
+export async function expectAccessible(page: Page, scope = 'section.page-frame[data-active="true"]') {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
+  expect(result.passes.length).toBeGreaterThan(0);
+  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
 }

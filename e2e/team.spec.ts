@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, openSignedIn, expectAccessible } from './support';
 import { pushRoute } from './accounts.support';
 
 const INFO = 'subPackages/profile/team/info';
@@ -15,13 +14,6 @@ test.beforeEach(async ({ page }) => {
   // The first-run consent is another screen's road.
   await page.addInitScript(() => localStorage.setItem('firstOpen', JSON.stringify('noFirst')));
 });
-
-/** No serious or critical accessibility fault in `scope` (the screen in front unless told). */
-async function expectAccessible(page: Page, scope = 'section.page-frame[data-active="true"]') {
-  const result = await new AxeBuilder({ page }).include(scope).analyze();
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
-}
 
 /** A landscape photo stand-in: a diagonal gradient, so that the cut part is not one colour. */
 function photo(width = 640, height = 420): Buffer {

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { createBrowserHost } from './host/browser';
+import { createBrowserHost, warmOverlays } from './host/browser';
 import { resolveSettings, type Settings } from './settings';
 import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
@@ -25,8 +25,9 @@ async function boot() {
   const client = createClient(host, settings);
   (window as unknown as { __lantu?: unknown }).__lantu = import.meta.env.DEV ? client : undefined;
   createApp(Shell, { client }).mount('#app');
-  await client.router.start(startUrlFrom(window.location.hash));
-  syncHistory(client.router);
+  const startHash = window.location.hash;
+  await client.router.start(startUrlFrom(startHash));
+  syncHistory(client.router, startHash);
   preloadProfileGroupOnShow(client.router);
   client.app.launch();
   // The icon font is the one style sheet the first screen can do without: it waits for the page's
@@ -34,6 +35,7 @@ async function boot() {
   const loadIconFont = () =>
     window.setTimeout(() => {
       void import('./styles/iconFont');
+      warmOverlays();
       prefetchLikelyScreens();
       preloadTabsWhenIdle(client.router);
     }, 0);

@@ -17,10 +17,12 @@ export function startUrlFrom(hash: string): string {
  * Mirrors the top route in the address bar and makes the browser's back gesture `back`.
  * Forward moves add a history entry; replace and tab switches rewrite the current one.
  */
-export function syncHistory(router: Router) {
+export function syncHistory(router: Router, startHash = window.location.hash) {
   let ignorePops = 0;
   let fromPop = false;
   let fromHash = false;
+  // An address changed while the first screen was still loading opens once the listeners are in.
+  const typedMeanwhile = window.location.hash !== startHash ? window.location.hash : null;
 
   history.replaceState({ lantu: true }, '', hashOf(router));
 
@@ -52,6 +54,11 @@ export function syncHistory(router: Router) {
     else if (!(await router.push(url))) history.replaceState({ lantu: true }, '', hashOf(router));
     fromHash = false;
   });
+
+  if (typedMeanwhile) {
+    history.pushState({ lantu: true }, '', typedMeanwhile);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  }
 
   router.onChange((change) => {
     const url = hashOf(router);
