@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Creates a user straight in the test server and returns its record and token. */
 export async function createUser(request: APIRequestContext, fields: Record<string, unknown> = {}) {
@@ -55,4 +55,7 @@ export async function expectAccessible(page: Page, scope = 'section.page-frame[d
   expect(result.passes.length).toBeGreaterThan(0);
   const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
+  // E2E_SHOTS=1 keeps a picture of every checked screen in the test's own output folder, for review.
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: test.info().outputPath(`screen-${++shots}.png`) });
 }
+let shots = 0;
