@@ -48,6 +48,8 @@ export interface GroupBuyInfo {
   consignmentPercent: number;
   sort: number;
   createTime: string;
+  /** SHA-256 of the seed the current group's draw will use (detail reply only, while it runs). */
+  drawDigest?: string;
 }
 
 /** A campaign category ("app/api/goodscategory/tree"). */

@@ -98,6 +98,8 @@ export interface OrderInfo {
   status: string;
   /** Group-buy orders: "0" pending, "1" won, "2" not won. */
   luckyStatus?: string;
+  /** Drawn group-buy orders: the campaign's group the order was drawn in (0 for the first). */
+  groupRound?: number;
   /** Won group-buy orders: absent until chosen, "0" delivery, "1" consignment. */
   consignment?: string;
   /** Yuan. */

@@ -5,6 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, makeUser } from './helpers';
+import { checkGameProof, type GameProof } from '../../contract/draw';
+import { nodeDrawHash } from '../src/domain/groups/commitment';
 import { buyer, campaign, clockedServer, db, order, pay } from './payments.support';
 
 let app: FastifyInstance;
@@ -223,5 +225,43 @@ describe('the red-packet bomb', () => {
       [a, b, c].map((u) => [u.id, u !== c && won(u.id) ? 1 : 0]).sort(),
     );
     expect(bombs.reduce((s, r) => s + r.red_bomb_num, 0)).toBe(1);
+  });
+});
+
+describe('spins and detonations anyone can check', () => {
+  const next = (u: User, game: string) => call(app, 'GET', '/app/api/draw/game/next', { token: u.token, query: { game } });
+  const proof = (id: string) => call(app, 'GET', `/app/api/draw/game/${id}`);
+
+  it('draws each spin from the seed committed before it, and publishes a proof the check accepts', async () => {
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
+    const u = await user(5);
+    const before = await next(u, 'wheel');
+    expect(before).toMatchObject({ code: 200, data: { spinNo: 0, digest: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    const r = await spin(u);
+    expect(r.code).toBe(200);
+    const p = (await proof(`wheel-${u.id}-0`)).data as GameProof;
+    expect(p).toMatchObject({ digest: before.data.digest, outcome: r.data.index, spinNo: 0 });
+    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
+    expect((await checkGameProof(nodeDrawHash, { ...p, outcome: (p.outcome + 1) % p.weights.length })).ok).toBe(false);
+    // The next spin has a seed of its own, committed now.
+    expect((await next(u, 'wheel')).data).toMatchObject({ spinNo: 1 });
+    expect((await next(u, 'wheel')).data.digest).not.toBe(before.data.digest);
+  });
+
+  it('a refused spin draws nothing and keeps the commitment; a detonation has its proof too', async () => {
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
+    const u = await user(0);
+    const before = (await next(u, 'wheel')).data;
+    expect(await spin(u)).toMatchObject({ code: 400, msg: '豚币不足' });
+    expect((await next(u, 'wheel')).data).toEqual(before);
+
+    await bomb({ sumMoney: '100', packets: [{ type: 2, money: '8', weight: 1 }, { type: 0, weight: 3 }] });
+    await detonations(u, 1);
+    const r = await detonate(u);
+    expect(r.code).toBe(200);
+    const p = (await proof(`bomb-${u.id}-0`)).data as GameProof;
+    expect(p.labels[p.outcome]).toBe(r.data.lottery ? '8个豚币' : '未中奖');
+    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
+    expect(await proof(`bomb-${u.id}-1`)).toMatchObject({ code: 404, msg: '开奖记录不存在' });
   });
 });

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { completeAtOnce, resultCounts, resultsSeen } from '../../../contract/endpoints/orders';
+import { drawProof, gameDrawProof, gameNextCommit } from '../../../contract/endpoints/draw';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
 import { completeAtOnce as completeAtOnceOf } from '../domain/groups/instant';
+import { publicProof } from '../domain/groups/commitment';
+import { gameProof, nextCommit } from '../domain/games/seeded';
+import { domainDb } from '../domain/db';
 import { markSeen, unseenCounts } from '../domain/groups/results';
 import { ok } from '../lib/envelope';
 import { route } from './route';
@@ -19,4 +23,10 @@ export function groupRoutes(app: FastifyInstance, ctx: MallContext): void {
     await completeAtOnceOf(ctx, currentUser(request).id, query.id);
     return ok(true, '立即成团成功');
   });
+
+  route(app, ctx, drawProof, async ({ params }) => ok(await publicProof(domainDb(ctx.db), params.id)));
+
+  route(app, ctx, gameDrawProof, async ({ params }) => ok(await gameProof(domainDb(ctx.db), params.id)));
+
+  route(app, ctx, gameNextCommit, async ({ query }, request) => ok(await nextCommit(domainDb(ctx.db), currentUser(request).id, query.game, ctx.now())));
 }

@@ -25,10 +25,18 @@ export type DetailOrder = Partial<Pick<OrderInfo, 'id' | 'isPay' | 'status' | 'p
 /** What the action area of the bottom bar shows. */
 export type BarState =
   | { kind: 'busy' }
+  /** The user's order could not be looked up: the bar offers to try again instead of guessing. */
+  | { kind: 'failed' }
   | { kind: 'settled'; label: '已成团' | '未成团'; coupon: number | string; coin: number | string }
   | { kind: 'buttons'; buttons: BarButton[]; buyNow: boolean; rnelx: string };
 
 export type BarButton = '拼购还未开始' | '参与拼购' | '名额已满' | '已结束' | '待付款' | '已参团';
+
+/** A reply without its record: nothing there to show (an empty record, 404), or a failed load. */
+function missingOrError(reply: { statusCode: number; data: unknown }): 'missing' | 'error' {
+  const code = reply.data && typeof reply.data === 'object' ? (reply.data as { code?: unknown }).code : undefined;
+  return isOk(reply.data as { code?: unknown }) || reply.statusCode === 404 || code === 404 || code === '404' ? 'missing' : 'error';
+}
 
 /** Whole seconds since the epoch of a server time, as the 10-digit text the screen keeps. */
 function seconds10(ms: number): string {
@@ -47,6 +55,10 @@ export default definePage((ctx) => {
     isOrderData: null as DetailOrder | null,
     records: null as DetailOrder | null,
     loading: true,
+    /** Why the campaign is not shown: '' while it loads or once it is in. */
+    failed: '' as '' | 'missing' | 'error',
+    /** The user's order could not be looked up (and never was): the bar offers a retry. */
+    orderFailed: false,
     isCollage: false,
     joinEnable: true,
     joinAlready: false,
@@ -68,6 +80,13 @@ export default definePage((ctx) => {
   const winner = createWinnerMoves(ctx);
   let stopTicking: (() => void) | undefined;
   let unloaded = false;
+  let scene = '';
+  // A call that got no answer at all leaves a screen without its campaign showing why.
+  const stopListening = ctx.api.onUnreachable(() => {
+    if (unloaded) return;
+    if (!data.goodsData) data.failed = 'error';
+    else if (data.loading && !orders) data.orderFailed = true;
+  });
   // The orders of the latest lookup reply; the rules run on them once the campaign's times are known.
   let orders: DetailOrder[] | null = null;
 
@@ -75,6 +94,11 @@ export default definePage((ctx) => {
   const begin = () => num(data.beginTime);
   const end = () => num(data.endTime);
   const running = () => now() > begin() && now() < end();
+  /** The round whose draw can be checked: the campaign's last drawn group, if any. */
+  const drawProofId = (): string => {
+    const drawn = num(data.goodsData?.completeNum);
+    return data.goodsData && drawn > 0 ? `${data.goodsData.id}-${drawn - 1}` : '';
+  };
   const full = () => num(data.goodsData?.currentNum) >= num(data.goodsData?.ceilNum);
 
   /**
@@ -126,7 +150,14 @@ export default definePage((ctx) => {
       descs: 'create_time',
       userId: data.userData.id ?? ctx.session.getUser().id,
     });
-    if (unloaded || infoId !== data.id || !isOk(reply.data)) return;
+    if (unloaded || infoId !== data.id) return;
+    if (!isOk(reply.data)) {
+      // A refusal opens sign-in instead; any other failure is the bar's to show.
+      const code = reply.data && typeof reply.data === 'object' ? reply.data.code : undefined;
+      if (code !== 401 && code !== 403 && !orders) data.orderFailed = true;
+      return;
+    }
+    data.orderFailed = false;
     const records = reply.data.data?.records;
     orders = Array.isArray(records) ? records : [];
     applyOrders();
@@ -149,10 +180,19 @@ export default definePage((ctx) => {
 
   async function loadCampaign(id: string) {
     data.id = id;
-    if (!id) return;
+    data.failed = '';
+    if (!id) {
+      data.failed = 'missing';
+      return;
+    }
     const reply = await ctx.api.authRequest(campaignDetail, {}, { id });
     const info = reply.data?.data;
-    if (unloaded || !isOk(reply.data) || !info || typeof info !== 'object') return;
+    if (unloaded || id !== data.id) return;
+    if (!isOk(reply.data) || !info || typeof info !== 'object') {
+      // A refused token opens sign-in on its own; the screen below it still says what is missing.
+      if (!data.goodsData) data.failed = missingOrError(reply);
+      return;
+    }
     void lookUpOrder();
     data.goodsData = info;
     data.goodsSpu = info.goodsSpu ?? null;
@@ -172,7 +212,11 @@ export default definePage((ctx) => {
   async function resolveScene(scene: string) {
     const reply = await ctx.api.authRequest(qrScene, { uuid: scene });
     const info = reply.data?.data;
-    if (unloaded || !isOk(reply.data) || !info || typeof info !== 'object' || !info.infoId) return;
+    if (unloaded) return;
+    if (!isOk(reply.data) || !info || typeof info !== 'object' || !info.infoId) {
+      data.failed = missingOrError(reply);
+      return;
+    }
     ctx.app.globalData.shareId = String(info.shareCode ?? '');
     await loadCampaign(String(info.infoId));
   }
@@ -195,6 +239,7 @@ export default definePage((ctx) => {
         })
         .catch(() => undefined);
       if (query.scene) {
+        scene = query.scene;
         void resolveScene(query.scene);
         return;
       }
@@ -211,6 +256,22 @@ export default definePage((ctx) => {
     onUnload() {
       unloaded = true;
       stopTimer();
+      stopListening();
+    },
+
+    /** The bar's retry after a failed order lookup. */
+    retryOrder() {
+      data.orderFailed = false;
+      void lookUpOrder();
+    },
+
+    /** The failed state's way out: the screen below, or Home when the link opened this one. */
+    leave: () => ctx.ui.back(),
+
+    /** The failed state's "重新加载": the campaign (or the QR code it came from) is asked for again. */
+    retry() {
+      if (scene) void resolveScene(scene);
+      else void loadCampaign(data.id);
     },
 
     onShareAppMessage(res?: { from?: string }) {
@@ -221,8 +282,17 @@ export default definePage((ctx) => {
 
     onShareTimeline: sharePath,
 
+    drawProofId,
+
+    /** "开奖验证": the public proof of the last drawn group. */
+    openDrawProof() {
+      const id = drawProofId();
+      if (id) void ctx.router.push(buildUrl('/subPackages/index/drawProof', { id }));
+    },
+
     /** What the action area of the bottom bar shows. */
     bar(): BarState {
+      if (data.loading && data.goodsData && data.orderFailed) return { kind: 'failed' };
       if (data.loading || !data.goodsData) return { kind: 'busy' };
       const status = num(data.goodsData.status);
       if (status === 3 || status === 4) {

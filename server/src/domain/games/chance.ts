@@ -1,22 +1,6 @@
-import { randomInt } from 'node:crypto';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import type { DomainDb } from '../db';
-
-/**
- * Position of the item drawn by weight with a cryptographic source, or -1 when nothing has a
- * chance. An item of weight 0 is shown but never drawn.
- */
-export function drawByWeight(items: ReadonlyArray<{ weight: number }>): number {
-  const total = items.reduce((s, it) => s + Math.max(0, Math.floor(it.weight)), 0);
-  if (total <= 0) return -1;
-  let left = randomInt(total);
-  for (const [i, it] of items.entries()) {
-    left -= Math.max(0, Math.floor(it.weight));
-    if (left < 0) return i;
-  }
-  return -1;
-}
 
 /** A cash coupon won in a game, inside the caller's `moneyTx`; answers its id. */
 export async function issueCoupon(trx: DomainDb, c: { userId: string; name: string; moneyFen: number; floorFen: number; validDays: number; now: number }): Promise<string> {

@@ -6,7 +6,8 @@ import { newId } from '../../lib/ids';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
 import { move } from '../ledger';
 import { locked, moneyTx } from '../tx';
-import { drawByWeight, issueCoupon } from './chance';
+import { issueCoupon } from './chance';
+import { drawCommitted } from './seeded';
 
 /** The one pool every detonation draws from. */
 export const POOL_ID = '1';
@@ -40,7 +41,9 @@ export async function detonate(ctx: MallContext, userId: string): Promise<RedBom
     const prizes = await trx.selectFrom('red_bomb_prize').selectAll().orderBy('id', 'asc').execute();
     // A packet the pool cannot pay for in full is not in the draw.
     const affordable = prizes.filter((p) => p.prize_type === PacketType.nothing || Number(p.money_fen) <= poolFen);
-    const drawn = affordable[drawByWeight(affordable)];
+    const label = (p: (typeof prizes)[number]) =>
+      p.prize_type === PacketType.nothing ? '未中奖' : p.prize_type === PacketType.coins ? `${fenToCoins(Number(p.money_fen))}个豚币` : `${fenToYuan(Number(p.money_fen))}元现金券`;
+    const drawn = affordable[await drawCommitted(trx, userId, 'bomb', affordable.map((p) => ({ weight: p.weight, label: label(p) })), now)];
     const moneyFen = drawn && drawn.prize_type !== PacketType.nothing ? Number(drawn.money_fen) : 0;
     const won = moneyFen > 0;
 

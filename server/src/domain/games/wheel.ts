@@ -8,7 +8,8 @@ import { newId } from '../../lib/ids';
 import { domainDb, type DomainDb } from '../db';
 import { coinFenOf, move } from '../ledger';
 import { moneyTx } from '../tx';
-import { drawByWeight, issueCoupon } from './chance';
+import { issueCoupon } from './chance';
+import { drawCommitted } from './seeded';
 import { DrawStatus, GOODS_PRIZE } from './prizes';
 
 type EntryRow = Selectable<TurntablePrizeTable>;
@@ -47,10 +48,11 @@ export async function spin(ctx: MallContext, userId: string): Promise<SpinOutcom
   return moneyTx(ctx.db, async (trx) => {
     const now = ctx.now();
     const list = await entries(trx);
-    const index = drawByWeight(list);
-    if (index < 0) throw badRequest(NO_PRIZES);
     const { coinFen } = await coinFenOf(trx, userId);
-    if (coinFen < SPIN_FEN) throw badRequest(NOT_ENOUGH_COINS);
+    if (list.length > 0 && coinFen < SPIN_FEN) throw badRequest(NOT_ENOUGH_COINS);
+    // Drawn from the user's committed seed; the proof is public ("{game}-{user}-{spin}").
+    const index = await drawCommitted(trx, userId, 'wheel', list.map((e) => ({ weight: e.weight, label: e.name })), now);
+    if (index < 0) throw badRequest(NO_PRIZES);
     await move(trx, { userId, account: 'lantu', changeFen: -SPIN_FEN, reason: 'pay', remark: '幸运大转盘', now });
 
     const e = list[index];

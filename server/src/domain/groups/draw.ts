@@ -5,20 +5,10 @@ import { move } from '../ledger';
 import { refundOrder } from '../payments/refunds';
 import { grantDetonation } from '../games/redBomb';
 import { locked } from '../tx';
+import { drawRound } from './commitment';
 
-/** Coins credited to a losing order, drawn like the winners. */
+/** Coins credited to a losing order: a consolation drawn at random, not part of the checkable draw. */
 export const LOSER_COINS = { min: 1, max: 20 } as const;
-
-/** Picks `k` of `items` uniformly with a cryptographic source (a partial Fisher-Yates shuffle). */
-export function pick<T>(items: T[], k: number): T[] {
-  const a = [...items];
-  const n = Math.min(k, a.length);
-  for (let i = 0; i < n; i++) {
-    const j = i + randomInt(a.length - i);
-    [a[i], a[j]] = [a[j], a[i]];
-  }
-  return a.slice(0, n);
-}
 
 const roundOrders = (trx: DomainDb, campaignId: string, round: number) =>
   locked(
@@ -35,14 +25,16 @@ const roundOrders = (trx: DomainDb, campaignId: string, round: number) =>
   ).execute();
 
 /**
- * The group of this round is complete: draw its winners among its paid members, refund and reward
+ * The group of this round is complete: draw its winners among its paid members from the round's
+ * committed seed, refund and reward
  * the others, and open the campaign's next group or close it. Runs inside the caller's `moneyTx`,
  * after which no order of the round is left waiting, so a second draw finds nothing to draw.
  */
 export async function completeGroup(trx: DomainDb, c: CampaignRecord, now: number): Promise<void> {
   const round = c.complete_num;
   const members = await roundOrders(trx, c.id, round);
-  const winners = new Set(pick(members, c.lucky_num).map((o) => o.id));
+  // The winners follow from the seed committed before the round's first member (see commitment.ts).
+  const winners = new Set(await drawRound(trx, c.id, round, members.map((o) => o.id), c.lucky_num, now));
   for (const o of members) {
     if (winners.has(o.id)) {
       await trx.updateTable('order_info').set({ lucky_status: 1, result_seen: 0, update_time: now }).where('id', '=', o.id).execute();

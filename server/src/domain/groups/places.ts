@@ -2,6 +2,7 @@ import { fail, notFound } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/campaigns';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
+import { ensureCommitment } from './commitment';
 import { countEffectiveMember } from '../mission/members';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */
@@ -20,6 +21,8 @@ export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): P
 export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
   const c = await findCampaign(trx, o.info_id);
   if (!c) throw notFound('拼团不存在');
+  // A round never takes a member before its draw is committed.
+  await ensureCommitment(trx, c.id, c.complete_num, now);
   await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
   await trx.updateTable('order_info').set({ group_round: c.complete_num }).where('id', '=', o.id).execute();
   await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();

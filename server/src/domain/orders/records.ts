@@ -41,6 +41,8 @@ export function toOrderInfo(r: OrderRow): OrderInfo {
     },
   };
   if (r.lucky_status !== null) order.luckyStatus = String(r.lucky_status);
+  // A drawn group-buy order names its round, whose draw anyone can check.
+  if (r.order_type === 0 && (r.lucky_status === 1 || r.lucky_status === 2)) order.groupRound = Number((r as { group_round?: number }).group_round ?? 0);
   if (r.consignment !== null) order.consignment = String(r.consignment);
   return order;
 }

@@ -35,6 +35,8 @@ export interface OrderTab {
   orderList: ListedOrder[];
   /** A page reply arrived since the list was last emptied: an empty list now means "暂无数据". */
   loaded: boolean;
+  /** The last page asked for failed or never came: the list shows its retry. */
+  failed: boolean;
 }
 
 /**
@@ -82,6 +84,12 @@ export function winnerLines(order: Partial<OrderInfo>): string[] {
   return [];
 }
 
+/** The public proof of the draw a won or lost group-buy order took part in, or '' before it is drawn. */
+export function drawProofUrl(order: Partial<OrderInfo>): string {
+  if (!(is(order.luckyStatus, '1') || is(order.luckyStatus, '2')) || typeof order.groupRound !== 'number' || !order.infoId) return '';
+  return buildUrl('/subPackages/index/drawProof', { id: `${order.infoId}-${order.groupRound}` });
+}
+
 /** The tracking screen of an order: its tracking number and the receiver's phone. */
 export function logisticsUrl(order: Partial<OrderInfo>): string {
   const l = order.orderLogistics;
@@ -110,7 +118,7 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
   const data = reactive({
     TabCur: 0,
     tabs: opts.tabs.map(
-      ([text, filter]): OrderTab => ({ text, filter, current: 1, size: PAGE_SIZE, totalElements: '', loadingType: 'more', orderList: [], loaded: false }),
+      ([text, filter]): OrderTab => ({ text, filter, current: 1, size: PAGE_SIZE, totalElements: '', loadingType: 'more', orderList: [], loaded: false, failed: false }),
     ),
   });
   const fixed = { orderType: opts.orderType, isPay: '1' };
@@ -164,6 +172,7 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
         tab.loaded = false;
       },
       onReply: (reply, ok) => {
+        tab.failed = !ok;
         if (!ok) return;
         tab.loaded = true;
         if (opts.kind === 'state') {
@@ -179,6 +188,15 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
 
   const loadAll = () => Promise.all(pagers.map((p) => p.first()));
 
+  // A call that got no answer at all: the pages on their way will not come.
+  const stopListening = ctx.api.onUnreachable(() =>
+    pagers.forEach((p, i) => {
+      if (p.state !== 'loading') return;
+      p.fail();
+      data.tabs[i].failed = true;
+    }),
+  );
+
   return {
     data,
     pagers,
@@ -191,6 +209,18 @@ export function createOrderList(ctx: PageContext, opts: OrderListOptions) {
 
     onReachBottom() {
       void pagers[data.TabCur]?.more();
+    },
+
+    onUnload() {
+      stopListening();
+    },
+
+    /** The open tab's retry: the page that failed is asked for again. */
+    retryTab() {
+      const tab = data.tabs[data.TabCur];
+      if (!tab) return;
+      tab.failed = false;
+      void (tab.loaded ? pagers[data.TabCur].more() : pagers[data.TabCur].first());
     },
 
     /** A tap on a tab title, or a swipe: that tab starts again from its first page. */

@@ -1,6 +1,6 @@
 import { definePage } from '../../../core/page';
 import type { OrderInfo } from '../../../../contract/types/order';
-import { awaitsWinnerChoice, createOrderList, createWinnerMoves, luckyBadge, winnerLines } from './orderList';
+import { awaitsWinnerChoice, createOrderList, createWinnerMoves, drawProofUrl, luckyBadge, winnerLines } from './orderList';
 
 /** The won tab, where a winner follows the parcel and makes their choice. */
 export const WON_TAB = 2;
@@ -35,6 +35,12 @@ export default definePage((ctx) => {
     awaitsWinnerChoice,
     toShipping: moves.toShipping,
     toConsign: (order: Partial<OrderInfo>) => moves.toConsign(order),
+    hasDrawProof: (order: Partial<OrderInfo>) => drawProofUrl(order) !== '',
+    /** "开奖验证": the order's draw, recomputed on the phone. */
+    toDrawProof(order: Partial<OrderInfo>) {
+      const url = drawProofUrl(order);
+      if (url) void ctx.router.push(url);
+    },
 
     /** The own top bar's back arrow leads to the profile tab, whatever opened the list. */
     back() {
