@@ -38,6 +38,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: join(dbDir, 'mall.sqlite'),
+      // npm test's PostgreSQL stage runs some roads on an empty PostgreSQL database instead.
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       MALL_TEST_MODE: '1',
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },

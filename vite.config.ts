@@ -8,6 +8,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
@@ -24,7 +25,8 @@ function deferVantIconFont(): Plugin {
     name: 'lantu:defer-vant-icon-font',
     enforce: 'pre',
     resolveId: (id) => (id === ICON_FONT ? `\0${ICON_FONT}` : null),
-    load: (id) => (id === `\0${ICON_FONT}` ? (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).join('\n') : null),
+    // The font is embedded; its fallback copy on an outside CDN is dropped, which the content security policy would refuse anyway.
+    load: (id) => (id === `\0${ICON_FONT}` ? (readFileSync(file, 'utf8').match(FONT_FACE) ?? []).join('\n').replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '') : null),
     transform: (code, id) => (ICON_CSS.test(id.split('?')[0]) ? code.replace(FONT_FACE, '') : null),
   };
 }
@@ -69,12 +71,55 @@ function chunkOf(id: string): string | undefined {
   return m[1] === 'profile' && m[2] ? `sub-profile-${m[2]}` : `sub-${m[1]}`;
 }
 
+/**
+ * The web app manifest and a service worker that keeps the shell, every lazy chunk and the app's
+ * own pictures, so the app opens without a network and shows its offline notice. A new version
+ * waits until the user accepts the update prompt; the worker is registered from the client after
+ * the first screen (src/host/browser/worker.ts), never from the page's head.
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      name: '蓝豚团团',
+      short_name: '蓝豚团团',
+      description: '蓝豚团团商城：拼团、寄售、福利专区',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#e10a07',
+      background_color: '#f8f8f8',
+      icons: [
+        { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'static/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,ttf}', 'static/**/*.{svg,png}'],
+      // The beauty-test page and its model files load only when that page opens.
+      globIgnores: ['**/faceBeauty/**', 'assets/faceBeauty-*', '**/*.{br,gz}'],
+      navigateFallback: 'index.html',
+      // The activities page is a page of its own that the web view opens, not a screen of the app.
+      navigateFallbackDenylist: [/\/app\/api\//, /\/weixin\/api\//, /\/files\//, /\/__test\//, /faceBeauty/, /\/activities\//],
+      cleanupOutdatedCaches: true,
+      // Run-time settings must follow the server: the network first, the last copy without one.
+      runtimeCaching: [{ urlPattern: /\/settings\.json$/, handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 3 } }],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
   // Vant components are imported one by one with their own styles, never the whole library.
   // Template picture paths such as "static/index/top.svg" name files of public/ served beside
   // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
-  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

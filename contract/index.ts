@@ -5,8 +5,10 @@
 import type { EndpointDef } from './endpoint';
 import * as accounts from './endpoints/accounts';
 import * as addresses from './endpoints/addresses';
+import * as beauty from './endpoints/beauty';
 import * as consignment from './endpoints/consignment';
 import * as content from './endpoints/content';
+import * as draw from './endpoints/draw';
 import * as feed from './endpoints/feed';
 import * as games from './endpoints/games';
 import * as mission from './endpoints/mission';
@@ -17,11 +19,14 @@ import * as qr from './endpoints/qr';
 import * as shipping from './endpoints/shipping';
 import * as storefront from './endpoints/storefront';
 import * as team from './endpoints/team';
+import * as wallet from './endpoints/wallet';
 
 export * from './endpoints/accounts';
 export * from './endpoints/addresses';
+export * from './endpoints/beauty';
 export * from './endpoints/consignment';
 export * from './endpoints/content';
+export * from './endpoints/draw';
 export * from './endpoints/feed';
 export * from './endpoints/games';
 export * from './endpoints/mission';
@@ -32,12 +37,15 @@ export * from './endpoints/qr';
 export * from './endpoints/shipping';
 export * from './endpoints/storefront';
 export * from './endpoints/team';
+export * from './endpoints/wallet';
 
 const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   accounts,
   addresses,
+  beauty,
   consignment,
   content,
+  draw,
   feed,
   games,
   mission,
@@ -48,6 +56,7 @@ const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   shipping,
   storefront,
   team,
+  wallet,
 };
 
 const METHODS: ReadonlySet<unknown> = new Set(['GET', 'POST', 'PUT', 'DELETE']);

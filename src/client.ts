@@ -40,6 +40,7 @@ export function createClient(host: Host, settings: Settings) {
 
   const router = createRouter({
     routes: ROUTES,
+    single: [SIGN_IN_ROUTE],
     createPage: async (route, item) => {
       const load = pageLoader(route);
       const factory = load ? (await load()).default : placeholderPage;
@@ -55,11 +56,8 @@ export function createClient(host: Host, settings: Settings) {
     switchHome: () => void router.switchTab('/pages/index/index'),
   });
 
-  const openSignIn = () => {
-    // Several calls can fail at once; one sign-in screen is enough.
-    if (router.top()?.route === SIGN_IN_ROUTE) return;
-    void router.push(SIGN_IN);
-  };
+  // Several calls can be refused at once; the router opens the sign-in screen only once.
+  const openSignIn = () => void router.push(SIGN_IN);
 
   const api = createBackendClient({
     serverUrl: () => settings.serverUrl,
@@ -69,6 +67,8 @@ export function createClient(host: Host, settings: Settings) {
     onTransportFailure: () => {
       ui.hideLoading(true);
       host.ui.hideLoading();
+      // A pull-down refresh waiting on the lost reply ends too.
+      for (const s of router.stack) s.view.refreshing = false;
       ui.msg('网络连接失败，请检查网络后重试');
     },
     defer: (fn) => void host.timers.setTimeout(fn, 0),

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { createBrowserHost, warmOverlays } from './host/browser';
+import { createBrowserHost, startServiceWorker, warmOverlays } from './host/browser';
 import { resolveSettings, type Settings } from './settings';
 import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
@@ -18,6 +18,8 @@ async function runtimeSettings(): Promise<Partial<Settings>> {
     return {};
   }
 }
+
+const UPDATE_PROMPT = 'pages/index/popup';
 
 async function boot() {
   const settings = resolveSettings(import.meta.env, await runtimeSettings(), window.location.origin);
@@ -38,6 +40,11 @@ async function boot() {
       warmOverlays();
       prefetchLikelyScreens();
       preloadTabsWhenIdle(client.router);
+      // A new version the service worker has fetched is offered through the update prompt.
+      void startServiceWorker(() => {
+        if (client.router.stack.some((s) => s.route === UPDATE_PROMPT)) return;
+        void client.router.push(`/${UPDATE_PROMPT}?source=worker`);
+      });
     }, 0);
   if (document.readyState === 'complete') loadIconFont();
   else window.addEventListener('load', loadIconFont, { once: true });

@@ -42,6 +42,7 @@ export const ROUTES: RouteEntry[] = [
   route('/subPackages/index/addressSure', '确认地址'),
   route('/subPackages/index/topList', '排行榜', custom),
   route('/subPackages/index/video', '详情'),
+  route('/subPackages/index/drawProof', '开奖验证'),
   route('/subPackages/list/CashierDesk', '收银台'),
   route('/subPackages/list/goodsinfo', '商品详情', red),
   route('/subPackages/list/categrayShop', '搜索', { ...red, disableBounce: true }),

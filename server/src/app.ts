@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs';
 import { constants as zlibConstants } from 'node:zlib';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { securityHeaders, type CspOrigins } from './http/security';
+import { DiskFileStore, MemoryFileStore } from './domain/files/store';
+import { moveStoredFilesOut } from './domain/files/uploads';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
 import { migrateToLatest, openDb, type Db } from './db/connect';
@@ -12,6 +15,7 @@ import { validationMessage } from './http/route';
 import { ReadCache } from './lib/readCache';
 import { accountRoutes } from './http/accounts';
 import { addressRoutes } from './http/addresses';
+import { beautyRoutes } from './http/beauty';
 import { profileRoutes } from './http/profile';
 import { paymentRoutes } from './http/payments';
 import { orderRoutes } from './http/orders';
@@ -26,10 +30,14 @@ import { fileRoutes } from './http/files';
 import { qrRoutes } from './http/qr';
 import { storefrontRoutes } from './http/storefront';
 import { teamRoutes } from './http/team';
+import { walletRoutes } from './http/wallet';
 import { teamTestRoutes } from './http/teamTestSupport';
 import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
 import { gameTestRoutes } from './http/gamesTestSupport';
+import { healthRoutes } from './http/health';
+import { claimWorkerId } from './domain/server/health';
+import { setWorkerId } from './lib/ids';
 import { orderTestRoutes } from './http/testSupportOrders';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
@@ -52,6 +60,16 @@ export interface BuildOptions {
   now?: () => number;
   /** Prefix of picture addresses, e.g. "https://mall.example.com"; default same-origin paths. */
   publicUrl?: string;
+  /** This server's id worker number (0-1023); default the next one the database hands out. */
+  workerId?: number;
+  /** Folder of uploaded and generated files; default "uploads" beside the SQLite file, in memory for ':memory:'. */
+  uploadDir?: string;
+  /** The site's own address, the root of the links the server builds (share QR codes). */
+  siteRoot?: string;
+  /** Whether the client address and protocol come from X-Forwarded-* (only behind a proxy of ours). */
+  trustProxy?: boolean;
+  /** Origins beyond this one that the content security policy lets the app use. */
+  csp?: CspOrigins;
 }
 
 /** Routes whose replies `ReadCache` may keep. */
@@ -63,9 +81,21 @@ declare module 'fastify' {
   }
 }
 
+function fileStoreOf(options: BuildOptions) {
+  if (options.uploadDir) return new DiskFileStore(options.uploadDir);
+  const dbFile = options.dbFile ?? ':memory:';
+  return dbFile === ':memory:' || options.databaseUrl ? new MemoryFileStore() : new DiskFileStore(join(dirname(dbFile), 'uploads'));
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const db: Db = openDb({ dbFile: options.dbFile ?? ':memory:', databaseUrl: options.databaseUrl });
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db);
+    setWorkerId(options.workerId ?? (await claimWorkerId(db)));
+  } catch (e) {
+    await db.destroy().catch(() => undefined);
+    throw e;
+  }
   const settings = new Settings(db);
   await settings.ensureDefaults();
 
@@ -78,7 +108,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now: options.now ?? Date.now,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     reads: new ReadCache(),
+    files: fileStoreOf(options),
+    siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
   };
+  await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
   if (options.seed) await seedIfEmpty(ctx);
 
@@ -87,8 +120,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // passwords, codes and tokens; nothing here may widen it.
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
   });
   app.decorate('mall', ctx);
+  await securityHeaders(app, ctx, options.csp ?? {});
   // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
   // client's files come pre-compressed from the static handler. Brotli stays at a quick level here.
   await app.register(fastifyCompress, {
@@ -115,6 +150,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (err.validation) return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, err.validationContext), data: null });
     if (err instanceof MoneyFormatError) return reply.code(400).send({ code: 400, msg: err.message, data: null });
     const status = err.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ code: 429, msg: err.message, data: null });
     if (status >= 500) {
       request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
       return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
@@ -147,11 +183,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   shippingRoutes(app, ctx);
   paymentRoutes(app, ctx);
   qrRoutes(app, ctx);
+  beautyRoutes(app, ctx);
   teamRoutes(app, ctx);
   consignmentRoutes(app, ctx);
   gameRoutes(app, ctx);
   feedRoutes(app, ctx);
   missionRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  healthRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
   if (recorder) await teamTestRoutes(app, ctx);

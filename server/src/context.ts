@@ -2,6 +2,7 @@ import type { Db } from './db/connect';
 import type { Settings } from './domain/content/settings';
 import type { SmsSender } from './sms/sender';
 import type { ReadCache } from './lib/readCache';
+import type { FileStore } from './domain/files/store';
 
 /** What every route module works with. */
 export interface MallContext {
@@ -14,4 +15,8 @@ export interface MallContext {
   publicUrl: string;
   /** Short-lived replies of the hot public lists; see `ReadCache`. */
   reads: ReadCache;
+  /** Uploaded and generated files (pictures, videos), kept out of the database. */
+  files: FileStore;
+  /** The site's own address ("https://mall.example.com"): the root of every link the server builds. */
+  siteRoot: string;
 }

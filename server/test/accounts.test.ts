@@ -32,16 +32,16 @@ describe('registration and sessions', () => {
     app = await testServer();
     const taken = await makeUser(app);
     const a = await smsCode(app, taken.phone);
-    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: taken.phone, password: 'x', ...a } })).code).toBe(409);
+    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: taken.phone, password: 'secret1', ...a } })).code).toBe(409);
     const other = await smsCode(app, '13700000001');
-    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: '13700000002', password: 'x', ...other } })).code).toBe(400);
+    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: '13700000002', password: 'secret1', ...other } })).code).toBe(400);
   });
 
   it('links a user who registers through a share code to the sharer’s team', async () => {
     app = await testServer();
     const sharer = await makeUser(app);
     const { uuid, code } = await smsCode(app, '13600000003');
-    await call(app, 'POST', '/app/api/user/register', { body: { phone: '13600000003', password: 'pw', uuid, code, shareCode: sharer.shareCode } });
+    await call(app, 'POST', '/app/api/user/register', { body: { phone: '13600000003', password: 'secret1', uuid, code, shareCode: sharer.shareCode } });
     const me = await call(app, 'GET', '/app/api/wxuser/getInfo', { token: sharer.token });
     expect(me.data).toMatchObject({ teamNum: 1, lowerNum: 1 });
   });
@@ -62,7 +62,7 @@ describe('registration and sessions', () => {
     expect((await call(app, 'GET', '/app/api/wxuser/getInfo', { token: u.token })).code).toBe(401);
     expect((await call(app, 'POST', '/app/api/user/login', { body: { username: u.phone, password: 'test123456' } })).code).not.toBe(200);
     const again = await smsCode(app, u.phone);
-    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: u.phone, password: 'p', ...again } })).code).toBe(200);
+    expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: u.phone, password: 'secret1', ...again } })).code).toBe(200);
   });
 });
 
@@ -73,7 +73,7 @@ describe('SMS codes', () => {
     const phone = '13512345678';
     const { uuid, code } = await smsCode(app, phone);
     now += 301_000;
-    const r = await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'p', uuid, code } });
+    const r = await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'secret1', uuid, code } });
     expect(r).toMatchObject({ code: 400, msg: expect.stringContaining('过期') });
   });
 
@@ -84,11 +84,11 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) {
-      msgs.push((await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'p', uuid, code: wrong } })).msg ?? '');
+      msgs.push((await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'secret1', uuid, code: wrong } })).msg ?? '');
     }
     expect(msgs[0]).toContain('还可尝试4次');
     expect(msgs[4]).toContain('次数过多');
-    const right = await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'p', uuid, code } });
+    const right = await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'secret1', uuid, code } });
     expect(right.code).toBe(400);
   });
 
@@ -96,9 +96,9 @@ describe('SMS codes', () => {
     app = await testServer();
     const u = await makeUser(app);
     const { uuid, code } = await smsCode(app, u.phone);
-    const body = { phone: u.phone, password: 'n1', uuid, code };
+    const body = { phone: u.phone, password: 'new-pw-1', uuid, code };
     expect((await call(app, 'POST', '/app/api/user/updpwd', { body })).code).toBe(200);
-    expect((await call(app, 'POST', '/app/api/user/updpwd', { body: { ...body, password: 'n2' } })).code).toBe(400);
+    expect((await call(app, 'POST', '/app/api/user/updpwd', { body: { ...body, password: 'new-pw-2' } })).code).toBe(400);
   });
 
   it('sends to a phone at most once a minute', async () => {
@@ -143,8 +143,8 @@ describe('a user acts only for themselves', () => {
     app = await testServer();
     const a = await makeUser(app);
     const b = await makeUser(app);
-    const ok = await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: a.token, body: { id: a.id, nickName: '新名字', sex: 1, beauty: 88, beautyImg: '/files/beauty/x.png,/files/beauty/y.png' } });
-    expect(ok).toMatchObject({ code: 200, data: { nickName: '新名字', sex: 1, beauty: 88 } });
+    const ok = await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: a.token, body: { id: a.id, nickName: '新名字', sex: 1, beautyImg: '/files/beauty/x.png,/files/beauty/y.png' } });
+    expect(ok).toMatchObject({ code: 200, data: { nickName: '新名字', sex: 1, beautyImg: '/files/beauty/x.png,/files/beauty/y.png' } });
     expect((await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: a.token, body: { id: a.id, headimgUrl: 'https://tracker.example/p.gif' } })).code).toBe(400);
     expect((await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: a.token, body: { id: a.id, phone: b.phone } })).code).toBe(409);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
 export interface Reply {
   code: number | string;
@@ -11,7 +12,9 @@ export interface Reply {
 export const silentSms = { send: async (): Promise<void> => {} };
 
 export async function testServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ testMode: true, smsSender: silentSms, ...options });
+  const pgUrl = testDatabaseUrl();
+  if (!pgUrl || options.dbFile || options.databaseUrl) return buildServer({ testMode: true, smsSender: silentSms, ...options });
+  return buildServer({ testMode: true, smsSender: silentSms, ...options, databaseUrl: await freshDatabase(pgUrl) });
 }
 
 export async function call(

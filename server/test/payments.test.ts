@@ -159,6 +159,26 @@ describe('sandbox WeChat Pay', () => {
     expect(late.code).not.toBe(200);
     expect(await orderRow(app, slowOrder)).toMatchObject({ is_pay: '0', status: '5', close_reason: 'full' });
     expect((await campaignRow(app, c.id)).current_num).toBe(2);
+    // WeChat took the money before its notice came: it is recorded and goes straight back.
+    const wechat = await db(app).selectFrom('wallet_log').select(['change_fen', 'reason']).where('order_id', '=', slowOrder).where('account', '=', 'wechat').orderBy('change_fen').execute();
+    expect(wechat).toEqual([{ change_fen: -10000, reason: 'pay' }, { change_fen: 10000, reason: 'refund' }]);
+  });
+
+  it('a payment notice after the order was cancelled is recorded and refunded, once, and the holds come back', async () => {
+    const { u, id, r } = await wechatOrder();
+    const p = r.data.wxJsapiParam;
+    expect((await call(app, 'PUT', `/app/api/orderinfo/cancel/${id}`, { token: u.token })).code).toBe(200);
+    const notices = [await confirm(prepayOf(p), p.paySign), await confirm(prepayOf(p), p.paySign)];
+    expect(notices).toEqual([
+      { code: 400, msg: '订单已关闭，支付款项已原路退回', data: null },
+      { code: 400, msg: '订单已关闭，支付款项已原路退回', data: null },
+    ]);
+    expect(await orderRow(app, id)).toMatchObject({ is_pay: '0', status: '5', close_reason: 'cancel' });
+    expect(await wallet(app, u)).toEqual({ balance: 40, lantuCoin: 10 });
+    const rows = await db(app).selectFrom('wallet_log').select(['account', 'change_fen', 'reason']).where('order_id', '=', id).execute();
+    const sum = (account: string) => rows.filter((x) => x.account === account).reduce((t, x) => t + Number(x.change_fen), 0);
+    expect({ lantu: sum('lantu'), balance: sum('balance'), wechat: sum('wechat') }).toEqual({ lantu: 0, balance: 0, wechat: 0 });
+    expect(rows.filter((x) => x.account === 'wechat').map((x) => [x.change_fen, x.reason]).sort()).toEqual([[-5000, 'pay'], [5000, 'refund']].sort());
   });
 
   it.each([

@@ -1,21 +1,30 @@
 /**
- * Two server processes on one SQLite file, as the demo mall runs beside its dispatch desk and as
- * production runs several servers: orders and payments racing across them still take a listing, a
- * coupon or a group's last place once, and every account ends where its ledger says.
+ * Two server processes on one database, as the demo mall runs beside its dispatch desk and as
+ * production runs several servers: orders, payments, code checks and receipts racing across them
+ * still take a listing, a coupon, a purchase or a group's last place once, and every account ends
+ * where its ledger says. One SQLite file by default; a fresh PostgreSQL database beside
+ * TEST_DATABASE_URL when that is set.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
+import { domainDb } from '../src/domain/db';
 import { newId } from '../src/lib/ids';
+import { digest } from '../src/lib/tokens';
+import { Books } from './ledger';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
 const PORTS = [5510, 5511] as const;
 const dir = mkdtempSync(join(tmpdir(), 'mall-race-'));
-const dbFile = join(dir, 'mall.sqlite');
 const servers: ChildProcess[] = [];
 let db: Db;
+/** Where the servers keep their data: DB_FILE, or DATABASE_URL on PostgreSQL. */
+let target: Record<string, string> = {};
+const books = new Books();
 
 interface Reply {
   code: number;
@@ -25,7 +34,7 @@ interface Reply {
 
 function start(port: number): Promise<ChildProcess> {
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none') },
+    env: { ...process.env, DATABASE_URL: '', DB_FILE: '', PORT: String(port), HOST: '127.0.0.1', ...target, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none'), TRUST_PROXY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   servers.push(child);
@@ -42,10 +51,11 @@ function start(port: number): Promise<ChildProcess> {
 }
 
 /** One call over real HTTP to the server on `port`. */
-async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+async function call(port: number, method: string, path: string, body?: unknown, token?: string, from?: string): Promise<Reply> {
   const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    // `from` stands for the client address a proxy in front of the servers reports.
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(from ? { 'x-forwarded-for': from } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await r.json()) as Reply;
@@ -67,6 +77,7 @@ async function buyer(balance = 0, lantuCoin = 0): Promise<Buyer> {
   const token: string = u.data.token;
   const id: string = u.data.user.id;
   const a = await call(A, 'POST', 'app/api/useraddress', { userId: id, userName: '张三', telNum: '13912345678', provinceName: '四川省', cityName: '成都市', countyName: '武侯区', detailInfo: '某路 1 号', postalCode: '610000', isDefault: 1 }, token);
+  books.opened({ id }, balance, lantuCoin);
   return { id, token, address: a.data.id, openingFen: { balance: balance * 100, coins: lantuCoin * 100 } };
 }
 
@@ -100,10 +111,13 @@ async function campaign(fields: Record<string, unknown>): Promise<{ id: string; 
 }
 
 beforeAll(async () => {
+  const pg = testDatabaseUrl();
+  const url = pg ? await freshDatabase(pg) : undefined;
+  target = url ? { DATABASE_URL: url } : { DB_FILE: join(dir, 'mall.sqlite') };
   // The first server creates the schema; the second opens what it made.
   await start(A);
   await start(B);
-  db = openDb({ dbFile });
+  db = openDb(url ? { databaseUrl: url } : { dbFile: target.DB_FILE });
   await db.insertInto('postal_district').values({ id: '1', province_name: '四川省', sort: 1 }).execute();
 }, 120_000);
 
@@ -140,7 +154,7 @@ describe('orders racing across two servers', () => {
       const held = await db.selectFrom('coupon_user').select(['id', 'status', 'order_id']).where('id', 'in', coupons[l]).execute();
       expect(held.filter((h) => h.status !== 0)).toEqual([{ id: o.coupon_user_id, status: 1, order_id: o.id }]);
       expect(held.filter((h) => h.status === 0).every((h) => h.order_id === null)).toBe(true);
-    }
+    }    await books.check(domainDb(db));
   });
 
   it('each coupon sent with two orders on two servers at once is held by one of them', async () => {
@@ -158,7 +172,7 @@ describe('orders racing across two servers', () => {
         expect(o.payment_price_fen).toBe(2500);
         expect(held).toContainEqual({ id: o.coupon_user_id, status: 1, order_id: o.id });
       }
-    }
+    }    await books.check(domainDb(db));
   });
 
   it('twelve payments for the last four places: four members, one draw, every account on its ledger', async () => {
@@ -194,6 +208,64 @@ describe('orders racing across two servers', () => {
       if (i === winner) continue;
       expect(all[i].stored.balance).toBe(5000);
       if (!paid.some((o) => o.user_id === u.id)) expect(all[i].stored.coins).toBe(500);
+    }    await books.check(domainDb(db));
+  });
+});
+
+describe('guards racing across two servers', () => {
+  it('buyers at a purchase limit of two, each ordering eight times at once, get two orders each', async () => {
+    const c = await campaign({ salesPrice: 10, ceilNum: 1000, special: 1, joinNum: 2, limitNum: 5 });
+    // Bursts from many buyers, so that some buyer's orders surely meet inside the two processes.
+    for (let round = 0; round < 3; round++) {
+      const users = await Promise.all(Array.from({ length: 16 }, () => buyer()));
+      const replies = await Promise.all(users.flatMap((u, k) => Array.from({ length: 8 }, (_, i) => placeOrder(either(i + k), u, { orderType: 0, infoId: c.id }))));
+      expect(replies.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 16 * 6 }, () => ({ code: 400, msg: '已达到该商品的限购次数', data: null })));
+      const orders = await db.selectFrom('order_info').select('user_id').where('user_id', 'in', users.map((u) => u.id)).execute();
+      expect(orders.map((o) => o.user_id).sort()).toEqual(users.flatMap((u) => [u.id, u.id]).sort());
     }
+  });
+
+  it('each SMS code sent with six password changes at once changes its password once', async () => {
+    // Many phones at once, so that some code's uses surely meet inside the two processes.
+    const phones: string[] = await Promise.all(Array.from({ length: 16 }, async () => (await call(A, 'POST', '__test/users', {})).data.user.phone));
+    // Sixteen sends would meet the hourly limit of one address: the tickets are laid as a send lays them.
+    const tickets = phones.map((phone) => ({ phone, uuid: randomUUID(), code: String(randomInt(100000, 1000000)) }));
+    const now = Date.now();
+    await db
+      .insertInto('sms_ticket')
+      .values(tickets.map((t) => ({ uuid: t.uuid, phone: t.phone, code_hash: digest(`${t.uuid}:${t.code}`), create_time: now, expire_time: now + 300_000, wrong_tries: 0, spent: 0, client_ip: '' })))
+      .execute();
+    const password = (t: number, i: number) => `changed${t}x${i}`;
+    const replies = await Promise.all(tickets.flatMap((t, k) => Array.from({ length: 6 }, (_, i) => call(either(i + k), 'POST', 'app/api/user/updpwd', { ...t, password: password(k, i) }, undefined, `127.1.${k}.${i}`))));
+    expect(replies.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 16 * 5 }, () => ({ code: 400, msg: '验证码已失效，请重新获取', data: null })));
+    // The one change that went through is the password that now signs in.
+    for (const [k, t] of tickets.entries()) {
+      const won = replies.slice(k * 6, k * 6 + 6).findIndex((r) => r.code === 200);
+      expect(await call(B, 'POST', 'app/api/user/login', { phone: t.phone, password: password(k, won) }, undefined, `127.2.${k}.1`)).toMatchObject({ code: 200 });
+    }
+  });
+
+  it("a receipt confirmed twelve times at once pays the consignor once, and everyone's books balance", async () => {
+    const owner = await buyer();
+    const c = await campaign({ salesPrice: 50 });
+    const listing = newId();
+    const now = Date.now();
+    await domainDb(db)
+      .insertInto('goods_con')
+      .values({ id: listing, info_id: newId(), goods_spu_id: c.goodsSpuId, create_by: owner.id, create_name: '寄售人', consignment_price_fen: 10000, fee_percent: 15, status: 0, shelf: 1, expired_time: now + 86_400_000, order_id: null, create_time: now, update_time: null })
+      .execute();
+    const u = await buyer(100);
+    const placed = await placeOrder(A, u, { orderType: 1, infoId: listing });
+    expect(placed).toMatchObject({ code: 200 });
+    const id: string = placed.data.id;
+    expect(await call(B, 'POST', 'app/api/orderinfo/unifiedOrder', { id, userId: u.id, paymentWay: 1, lantu: 0, balance: '100.00', weChat: '0.00' }, u.token)).toMatchObject({ code: 200 });
+    expect(await call(A, 'POST', '__test/orders/ship', { orderId: id })).toMatchObject({ code: 200 });
+
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => call(either(i), 'PUT', `app/api/orderinfo/receive/${id}`, undefined, u.token)));
+    expect(replies.filter((r) => r.code === 200)).toEqual([{ code: 200, msg: '确认收货成功', data: true }]);
+    expect(replies.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 11 }, () => ({ code: 400, msg: '订单已确认收货', data: null })));
+    const sales = await domainDb(db).selectFrom('wallet_log').select(['user_id', 'change_fen']).where('reason', '=', 'sale').where('order_id', '=', id).execute();
+    expect(sales).toEqual([{ user_id: owner.id, change_fen: 8500 }]);
+    await books.check(domainDb(db));
   });
 });

@@ -6,7 +6,7 @@ import { call, makeUser, testServer } from './helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await testServer();
+  app = await testServer({ siteRoot: 'http://mall.test:8080' });
 });
 afterEach(async () => {
   await app.close();
@@ -39,6 +39,17 @@ describe('share QR codes', () => {
     expect(info).toMatchObject({ code: 200, data: { infoId: '1000000000000000101', shareCode: u.shareCode, page: DETAIL } });
     // Whoever scans it need not be signed in yet.
     expect((await call(app, 'GET', '/app/api/QR/getInfo', { query: { uuid: m![1] } })).code).toBe(200);
+  });
+
+  it('builds the link on the configured site root, whatever Host the request names', async () => {
+    const u = await makeUser(app);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/app/api/QR/spreadQR',
+      query: { page: DETAIL, shareCode: u.shareCode },
+      headers: { authorization: `Bearer ${u.token}`, host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    });
+    expect(decode(res.body)).toMatch(/^http:\/\/mall\.test:8080\/#\/subPackages\/index\/shopDetail\?scene=[0-9a-f]+$/);
   });
 
   it('keeps one scene per user, screen and item', async () => {

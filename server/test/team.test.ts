@@ -64,7 +64,7 @@ describe('the recruitment form', () => {
     const u = await makeUser(app, { beauty: 70 });
     await call(app, 'POST', '/app/api/reco', { token: u.token, body: FORM });
     const row = { id: '9000000000000000001', user_id: u.id, username: 'x', gender: 0, city: 'c', wx_id: 'w', phone: 'p', status: 0, refuse_msg: '', refuse_shown: 0, create_time: 1, update_time: null };
-    await expect(app.mall.db.insertInto('reco_application').values(row).execute()).rejects.toThrow(/UNIQUE/);
+    await expect(app.mall.db.insertInto('reco_application').values(row).execute()).rejects.toThrow(/UNIQUE|unique constraint/);
   });
 
   it.each([

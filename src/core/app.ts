@@ -25,6 +25,8 @@ export interface Settings {
   rewardedVideoAdId: string;
   /** "sandbox" pays through the reference server's sandbox; "wechat" through the WeChat JSAPI bridge. */
   payAdapter: 'sandbox' | 'wechat';
+  /** Picture hosts that rich text may show pictures from, besides the API and site roots. */
+  imageOrigins?: string[];
 }
 
 export interface AppObject {

@@ -120,4 +120,32 @@ describe('createPager', () => {
     await s.page([2], 99, { pages: 2 });
     expect(s.data.loadingType).toBe('noMore');
   });
+  it('a refresh keeps the rows until page 1 arrives, keeps them when it fails, then replaces them', async () => {
+    const s = setup({ current: 1, currentMax: '', bottom: false, loadingType: 'more' });
+    void s.pager.first();
+    await s.page([1, 2], 2);
+    await s.pager.more();
+    expect(s.data.bottom).toBe(true);
+
+    void s.pager.refresh();
+    expect(s.data.list.map((r) => r.id)).toEqual([1, 2]);
+    // Still the old list's end: no second page is asked for while the refresh is on its way.
+    await s.pager.more();
+    expect(s.asked).toEqual([1, 1]);
+    await s.answer({ code: 500, msg: '服务器繁忙', data: null });
+    expect(s.pager.state).toBe('error');
+    expect(s.data.list.map((r) => r.id)).toEqual([1, 2]);
+
+    void s.pager.refresh();
+    s.pager.fail();
+    // The given-up reply comes late after all: dropped.
+    await s.page([9], 1);
+    expect(s.data.list.map((r) => r.id)).toEqual([1, 2]);
+
+    void s.pager.refresh();
+    await s.page([7], 11);
+    expect(s.data).toMatchObject({ list: [{ id: 7 }], currentMax: 2, bottom: false, loadingType: 'more' });
+    void s.pager.more();
+    expect(s.asked).toEqual([1, 1, 1, 1, 2]);
+  });
 });

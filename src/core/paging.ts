@@ -61,6 +61,11 @@ export interface Pager {
   /** Empties the list, resets `current` to 1 and the end marker, and loads page 1. */
   first(): Promise<void>;
   /**
+   * Loads page 1 again while the rows stay in view (pull-down refresh): they are replaced only
+   * when the page arrives; a failed refresh keeps them, with the list's error state.
+   */
+  refresh(): Promise<void>;
+  /**
    * The end of the list was reached: loads page `current` + 1 while `current` < the page count,
    * otherwise sets the end marker. Ignored while a page is loading or once the end is set.
    */
@@ -101,7 +106,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
     set('loadingType', 'noMore');
   }
 
-  async function load(page: number): Promise<void> {
+  async function load(page: number, replace = false): Promise<void> {
     const mine = ++generation;
     status.value = 'loading';
     current = page;
@@ -116,6 +121,10 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
       pages = rule(data, size, page);
       set('currentMax', pages);
       set('total', toCount(data.total));
+      if (replace) {
+        opts.clear();
+        set('bottom', false);
+      }
       opts.append(Array.isArray(data.records) ? data.records : []);
       status.value = 'idle';
       set('loadingType', page >= pages ? 'noMore' : 'more');
@@ -145,6 +154,11 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
     first() {
       reset();
       return load(1);
+    },
+    refresh() {
+      // The end marker of the old rows holds until new ones replace them.
+      if (status.value === 'done') status.value = 'idle';
+      return load(1, true);
     },
     async more() {
       if (status.value === 'loading' || status.value === 'done') return;

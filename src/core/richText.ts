@@ -15,3 +15,37 @@ export function formatRichText(html: string | null | undefined): string {
   out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;margin:10rpx auto;"');
   return out;
 }
+
+/**
+ * Whether a picture in server content may load: addresses on this site and on the listed origins
+ * (the API and site roots, and any picture host the settings name); embedded data pictures too.
+ */
+export function allowedPictureSource(src: string, origins: readonly string[]): boolean {
+  const s = src.trim();
+  if (/^data:image\//i.test(s)) return true;
+  // Relative to this site; "//host/..." is another host.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(s) && !s.startsWith('//') && !s.startsWith('\\')) return true;
+  try {
+    return origins.includes(new URL(s).origin);
+  } catch {
+    return false;
+  }
+}
+
+/** The origins of a list of addresses, the malformed ones left out. */
+export function originsOf(urls: readonly (string | undefined)[]): string[] {
+  const out = new Set<string>();
+  for (const u of urls) {
+    try {
+      if (u) out.add(new URL(u).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...out].filter((o) => o !== 'null');
+}
+
+/** Server content may not pin itself over the screen: a fixed position is dropped from its style. */
+export function dropFixedPosition(style: { getPropertyValue(name: string): string; removeProperty(name: string): string }): void {
+  if (style.getPropertyValue('position').trim().toLowerCase() === 'fixed') style.removeProperty('position');
+}

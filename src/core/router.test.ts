@@ -108,15 +108,20 @@ describe('navigation', () => {
     expect(routes()).toEqual(['index']);
   });
 
-  it('a preloaded tab is loaded once and only shown on its first visit', async () => {
+  it('a preloaded tab is built ahead but loaded and shown only on its first visit', async () => {
     const { router, log, routes } = recordingRouter();
     await router.start('/pages/index/index');
     expect(await router.preloadTab('/pages/shop/shop')).toBe(true);
     expect(await router.preloadTab('/pages/shop/shop')).toBe(false);
     expect(await router.preloadTab('/subPackages/index/search')).toBe(false);
     expect(routes()).toEqual(['index']);
+    // Nothing of the unseen tab has run yet: no request, no sign-in screen, no indicator.
+    expect(log).toEqual(['index.load', 'index.show']);
     await router.switchTab('/pages/shop/shop');
-    expect(log).toEqual(['index.load', 'index.show', 'shop.load', 'index.hide', 'shop.show']);
+    expect(log).toEqual(['index.load', 'index.show', 'index.hide', 'shop.load', 'shop.show']);
+    await router.switchTab('/pages/index/index');
+    await router.switchTab('/pages/shop/shop');
+    expect(log.filter((l) => l === 'shop.load')).toHaveLength(1);
   });
 
   it('a deep link becomes the bottom of the stack', async () => {

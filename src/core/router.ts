@@ -54,6 +54,11 @@ export interface RouterOptions {
   routes: RouteEntry[];
   /** Creates the page object of a route (loading its chunk when needed). */
   createPage(route: string, entry: StackEntry): Promise<PageObject>;
+  /**
+   * Routes open at most once in the stack (the sign-in screen): a push of one that is already
+   * open, or queued before it, does nothing, however many callers ask at the same moment.
+   */
+  single?: string[];
 }
 
 /** Splits "route?query" and decodes the values. Malformed escapes are kept as they came. */
@@ -104,6 +109,8 @@ export function createRouter(opts: RouterOptions) {
   const stack = shallowReactive<StackEntry[]>([]);
   /** Tab screens are created once and live as long as the client. */
   const tabs = shallowReactive(new Map<string, StackEntry>());
+  /** Tabs built ahead of their first visit whose `onLoad` waits for that visit. */
+  const unloadedTabs = new Set<StackEntry>();
   let nextKey = 1;
   let queue: Promise<unknown> = Promise.resolve();
   const listeners = new Set<(change: StackChange) => void>();
@@ -155,6 +162,7 @@ export function createRouter(opts: RouterOptions) {
       tab.page.onLoad?.({});
     } else {
       stack.push(tab);
+      if (unloadedTabs.delete(tab)) tab.page.onLoad?.({});
     }
     call(tab.page, 'onShow');
     return tab;
@@ -193,6 +201,8 @@ export function createRouter(opts: RouterOptions) {
         const t = target(url, from ?? top()?.route ?? '');
         if (!t.ok) return false;
         if (isTab(t.route)) return false;
+        // Checked when the push runs, not when it was asked for: earlier queued pushes count.
+        if (opts.single?.includes(t.route) && stack.some((s) => s.route === t.route)) return false;
         const below = top();
         const item = await open(t.route, t.query);
         call(below?.page, 'onHide');
@@ -256,8 +266,10 @@ export function createRouter(opts: RouterOptions) {
     },
 
     /**
-     * Creates a tab screen ahead of its first visit (loaded, not shown), so that the first switch
-     * to it only shows it. A tab already alive, or a route that is not a tab, is left alone.
+     * Creates a tab screen ahead of its first visit, so that the first switch to it only shows it.
+     * Its `onLoad` waits for that visit: a tab nobody looked at yet asks for nothing and opens
+     * nothing (no sign-in screen, no indicator). A tab already alive, or a route that is not a
+     * tab, is left alone.
      */
     preloadTab(url: string): Promise<boolean> {
       return serial(async () => {
@@ -265,9 +277,14 @@ export function createRouter(opts: RouterOptions) {
         if (!t.ok || !isTab(t.route) || tabs.has(t.route)) return false;
         const tab = await open(t.route, {});
         tabs.set(t.route, tab);
-        tab.page.onLoad?.({});
+        unloadedTabs.add(tab);
         return true;
       });
+    },
+
+    /** Shows the top screen again (the connection came back): it reads what may have changed. */
+    reshow(): Promise<void> {
+      return serial(async () => call(top()?.page, 'onShow'));
     },
 
     /** Subscribes to finished navigations; returns the unsubscribe. */

@@ -12,6 +12,13 @@ describe('web bridge', () => {
     ['http://mall.test', { url: '/subPackages/profile/team/image?beauty=88&url=a' }, '/subPackages/profile/team/image?beauty=88&url=a'],
     ['http://mall.test', { data: [{ url: '/x' }, { url: '/pages/index/index' }] }, '/pages/index/index'],
     ['http://evil.test', { url: '/subPackages/profile/team/image?beauty=99' }, null],
+    // Look-alike origins are someone else's page.
+    ['http://mall.test.evil.test', { url: '/pages/index/index' }, null],
+    ['http://mall.test:8080', { url: '/pages/index/index' }, null],
+    ['https://mall.test', { url: '/pages/index/index' }, null],
+    // A route is asked for from the root; a relative one names nothing.
+    ['http://mall.test', { url: 'pages/index/index' }, null],
+    ['http://mall.test', { url: '//evil.test/pages/index/index' }, null],
     ['http://mall.test', { url: '/subPackages/unknown/page' }, null],
     ['http://mall.test', { url: 'javascript:alert(1)' }, null],
     ['http://mall.test', 42, null],

@@ -50,7 +50,8 @@ export function storefrontEvents(
   return {
     onPullDownRefresh() {
       void draw.check();
-      void pager.first();
+      // The rows stay until the new first page replaces them; offline they simply stay.
+      void pager.refresh();
       ctx.host.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000);
     },
     onReachBottom() {

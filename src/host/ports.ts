@@ -255,6 +255,12 @@ export interface WebBridgePort {
   listen(cb: (msg: BridgeMessage) => void): () => void;
 }
 
+/** SHA-256 and HMAC-SHA-256 of the platform (Web Crypto in the browser). */
+export interface HashPort {
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface Host {
   storage: StoragePort;
   http: HttpPort;
@@ -266,4 +272,6 @@ export interface Host {
   device: DevicePort;
   timers: TimerPort;
   bridge: WebBridgePort;
+  /** For checking a draw's proof on the device. */
+  hash: HashPort;
 }

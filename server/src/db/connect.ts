@@ -1,5 +1,17 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database as Schema } from './schema';
 import { migrations } from './migrations/index';
@@ -17,15 +29,38 @@ export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     // int8 columns (times, money) come back as texts by default; they all fit a double.
     pg.types.setTypeParser(20, (v: string) => Number(v));
-    return new Kysely<Schema>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A pooled connection the database drops while idle (restart, failover) is replaced on the next
+    // query; unheard, its error would end the process.
+    pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = options.dbFile ?? ':memory:';
-  const sqlite = new Database(file);
+  // A writer in another process holds the file for moments; wait for it rather than fail.
+  const sqlite = new Database(file, { timeout: 5000 });
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads first cannot wait for
+ * the lock when it comes to write, and fails at once when another process wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -56,8 +91,12 @@ function withStatementCache(sqlite: Database.Database): Database.Database {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
+  // On PostgreSQL the bookkeeping tables live in the schema the mall works in, so that two malls in
+  // two schemas of one database do not read each other's migration state.
+  const schema = db.getExecutor().adapter instanceof SqliteAdapter ? undefined : (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s;
   const migrator = new Migrator({
     db,
+    migrationTableSchema: schema,
     // Features land in parallel with numbers of their own range, so a database made before one
     // landed may already hold a later number; the missing migration runs then all the same.
     allowUnorderedMigrations: true,

@@ -43,6 +43,17 @@ export interface SmsTicketTable {
   wrong_tries: number;
   /** 1 once used or burnt by wrong tries. */
   spent: number;
+  /** The address that asked for the code. */
+  client_ip: string;
+}
+
+export interface SignInGuardTable {
+  phone: string;
+  /** Wrong passwords in a row. */
+  failures: number;
+  /** Epoch milliseconds until which sign-in for the phone waits. */
+  locked_until: number;
+  update_time: number;
 }
 
 export interface SettingTable {
@@ -376,10 +387,27 @@ export interface AdvLogTable {
   close_time: number | null;
 }
 
+/** One run of the face test; `user_id` is set once, when a user takes the score. */
+export interface FaceTestTable {
+  id: string;
+  score: number;
+  create_time: number;
+  user_id: string | null;
+  use_time: number | null;
+}
+
+/** A picture uploaded by the beauty-test page for one test (its head or its poster). */
+export interface FaceTestPictureTable {
+  url: string;
+  test_id: string;
+  create_time: number;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
   sms_ticket: SmsTicketTable;
+  sign_in_guard: SignInGuardTable;
   setting: SettingTable;
   goods_category: GoodsCategoryTable;
   goods_spu: GoodsSpuTable;
@@ -403,4 +431,6 @@ export interface Database {
   advice: AdviceTable;
   effective_member: EffectiveMemberTable;
   adv_log: AdvLogTable;
+  face_test: FaceTestTable;
+  face_test_picture: FaceTestPictureTable;
 }

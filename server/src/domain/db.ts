@@ -24,7 +24,7 @@ export interface PayPrepayTable {
 }
 
 export type WalletAccount = 'balance' | 'lantu' | 'wechat';
-export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale';
+export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw';
 
 export interface WalletLogTable {
   id: string;
@@ -34,6 +34,44 @@ export interface WalletLogTable {
   reason: WalletReason;
   order_id: string | null;
   remark: Generated<string>;
+  create_time: number;
+}
+
+/** A top-up of the balance by WeChat Pay; credited once, when the payment is confirmed. */
+export interface WalletTopupTable {
+  id: string;
+  user_id: string;
+  money_fen: number;
+  time_stamp: string;
+  nonce_str: string;
+  /** 0 waiting, 1 paid and credited. */
+  status: Generated<number>;
+  create_time: number;
+  paid_time: number | null;
+}
+
+/** A coupon on offer for coins. */
+export interface LantuCouponTable {
+  id: string;
+  name: string;
+  introduce: Generated<string>;
+  img: Generated<string>;
+  money_fen: number;
+  floor_money_fen: Generated<number>;
+  valid_days: Generated<number>;
+  stock: Generated<number>;
+  sort: Generated<number>;
+  del_flag: Generated<number>;
+  create_time: number;
+}
+
+/** A withdrawal held from the balance until it is paid out. */
+export interface WalletWithdrawalTable {
+  id: string;
+  user_id: string;
+  money_fen: number;
+  /** 0 waiting, 1 paid out, 2 refused and given back. */
+  status: Generated<number>;
   create_time: number;
 }
 
@@ -68,14 +106,59 @@ export interface ShipmentEventTable {
   seq: number;
 }
 
+/** A group round's draw commitment ("{campaign id}-{round}"); members and winners as JSON lists once drawn. */
+export interface DrawRoundTable {
+  id: string;
+  campaign_id: string;
+  round: number;
+  seed_hex: string;
+  digest_hex: string;
+  lucky_num: number | null;
+  members: string | null;
+  winners: string | null;
+  create_time: number;
+  drawn_time: number | null;
+}
+
+/** A user's next seed for a game ("{game}-{user id}"): its digest is public before the spin uses it. */
+export interface GameCommitTable {
+  id: string;
+  user_id: string;
+  game: string;
+  spin_no: number;
+  seed_hex: string;
+  digest_hex: string;
+  create_time: number;
+}
+
+/** A drawn spin or detonation ("{game}-{user id}-{spin number}"); labels and weights as JSON lists. */
+export interface GameProofTable {
+  id: string;
+  user_id: string;
+  game: string;
+  spin_no: number;
+  seed_hex: string;
+  digest_hex: string;
+  labels: string;
+  weights: string;
+  outcome: number;
+  create_time: number;
+}
+
 export interface DomainDatabase extends Omit<Database, 'order_info' | 'wx_user'> {
   order_info: OrderInfoTable & OrderPayColumns;
   /** Coins are kept whole in `lantu_coin` with the hundredths beside them. */
   wx_user: WxUserTable & { lantu_coin_rem: Generated<number> };
   pay_prepay: PayPrepayTable;
   wallet_log: WalletLogTable;
+  wallet_topup: WalletTopupTable;
+  lantu_coupon: LantuCouponTable;
+  wallet_withdrawal: WalletWithdrawalTable;
   shipment: ShipmentTable;
   shipment_event: ShipmentEventTable;
+  draw_round: DrawRoundTable;
+  game_commit: GameCommitTable;
+  game_proof: GameProofTable;
 }
 
 export type DomainDb = Kysely<DomainDatabase>;

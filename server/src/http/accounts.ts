@@ -25,7 +25,7 @@ import { readPage, readSort } from '../lib/paging';
 import { route } from './route';
 
 export function accountRoutes(app: FastifyInstance, ctx: MallContext): void {
-  route(app, ctx, smsCodeSend, async ({ query }) => ok(await sendCode(ctx, query.phone), '发送成功'));
+  route(app, ctx, smsCodeSend, async ({ query }, request) => ok(await sendCode(ctx, query.phone, request.ip), '发送成功'));
 
   route(app, ctx, userRegister, async ({ body }) => {
     await register(ctx, { ...body, shareCode: body.shareCode ?? body.shareId });

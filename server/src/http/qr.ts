@@ -10,7 +10,8 @@ export function qrRoutes(app: FastifyInstance, ctx: MallContext): void {
   // The reply is the picture itself, not an envelope: an embedded PNG the client draws straight onto
   // its poster canvas, which keeps the canvas exportable whatever origin the app runs on.
   route(app, ctx, shareQr, async ({ query }, request, reply) => {
-    const image = await shareQrPicture(ctx, currentUser(request), query, `${request.protocol}://${request.host}`);
+    // The link opens the configured site, never whatever Host the request named.
+    const image = await shareQrPicture(ctx, currentUser(request), query, ctx.siteRoot);
     return reply.header('content-type', 'text/plain; charset=utf-8').header('cache-control', 'no-store').send(image);
   });
 

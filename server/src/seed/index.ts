@@ -14,6 +14,7 @@ import { seedRankings } from './rankings';
 import { seedTeam } from './team';
 import { seedProfile } from './profile';
 import { seedGames } from './games';
+import { seedWallet } from './wallet';
 import { avatar, card, posterBackground } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -22,8 +23,7 @@ const SVG = 'image/svg+xml';
 
 /** Files that records may point at even in a database that was never seeded. */
 export async function ensureBuiltinFiles(ctx: MallContext): Promise<void> {
-  const have = await ctx.db.selectFrom('stored_file').select('path').where('path', 'in', [DEFAULT_AVATAR, '/files/goods/placeholder.svg']).execute();
-  if (have.length === 2) return;
+  if ((await ctx.files.has(DEFAULT_AVATAR)) && (await ctx.files.has('/files/goods/placeholder.svg'))) return;
   await putFile(ctx, DEFAULT_AVATAR, SVG, avatar(200, '豚'));
   await putFile(ctx, '/files/goods/placeholder.svg', SVG, card({ width: 600, height: 600, hue: 200, title: '蓝豚团团', subtitle: '商品图片' }));
 }
@@ -153,6 +153,7 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedTeam(ctx, now, DEMO_PHONE);
   await seedProfile(ctx, now, '13900000001');
   await seedGames(ctx, now, DEMO_PHONE);
+  await seedWallet(ctx, now);
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {

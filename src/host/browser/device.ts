@@ -1,4 +1,5 @@
 import { dialogLib } from './lazy';
+import { activateWaitingVersion } from './worker';
 import type { DevicePort, SystemInfo } from '../ports';
 
 export function createBrowserDevice(version: string): DevicePort {
@@ -18,8 +19,11 @@ export function createBrowserDevice(version: string): DevicePort {
       return Promise.resolve({ statusBarHeight, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform });
     },
     getVersion: () => version,
-    // A web app installs an update by loading the new files: the restart does it.
-    installPackage: () => Promise.resolve(),
+    // A web app installs an update by loading the new files: the version the service worker
+    // fetched takes over here, and the restart loads it.
+    async installPackage() {
+      await activateWaitingVersion();
+    },
     restart() {
       window.location.reload();
     },

@@ -7,6 +7,10 @@ import { createBrowserCanvas } from './canvas';
 import { createSandboxPay, createWechatPay } from './pay';
 import { createSandboxAds } from './ads';
 import { createBrowserDevice } from './device';
+import { createBrowserHash } from './hash';
+
+export { warmOverlays } from './lazy';
+export { startServiceWorker } from './worker';
 
 export const APP_VERSION = '1.0.5';
 
@@ -27,6 +31,7 @@ export function createBrowserHost(settings: BrowserHostOptions): Host {
     pay: settings.payAdapter === 'wechat' ? createWechatPay() : createSandboxPay(() => settings.serverUrl),
     ads: createSandboxAds(),
     device: createBrowserDevice(APP_VERSION),
+    hash: createBrowserHash(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),

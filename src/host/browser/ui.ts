@@ -1,6 +1,7 @@
 import type { UiPort } from '../ports';
 import { openSheet } from './overlays';
 import { dialogLib, serial, toastLib } from './lazy';
+import { closePlainToast, plainDialog, plainToast } from './plainOverlays';
 
 export function createBrowserUi(): UiPort {
   // The loading indicator is a toast; a plain toast replaces it, as on the phone.
@@ -9,9 +10,9 @@ export function createBrowserUi(): UiPort {
   // Until something was shown there is nothing to hide, and the toast code need not load for it.
   let used = false;
   let loadingAsked = false;
-  const toast: typeof lib = (task) => {
+  const toast: typeof lib = (task, fallback) => {
     used = true;
-    return lib(task);
+    return lib(task, fallback);
   };
   return {
     showToast(o) {
@@ -24,13 +25,25 @@ export function createBrowserUi(): UiPort {
           forbidClick: Boolean(o.mask),
           wordBreak: 'break-word',
         });
-      });
+      }, () => plainToast(o.title, o.icon === 'loading' ? 0 : (o.duration ?? 1500)));
     },
     hideToast() {
-      if (used) toast(({ closeToast }) => closeToast());
+      if (used) toast(({ closeToast }) => closeToast(), closePlainToast);
     },
     async showModal(o) {
-      const { showDialog, showConfirmDialog } = await dialogLib();
+      let lib: Awaited<ReturnType<typeof dialogLib>>;
+      try {
+        lib = await dialogLib();
+      } catch {
+        const confirm = await plainDialog({
+          title: o.title ?? '',
+          message: o.content ?? '',
+          confirmText: o.confirmText ?? '确定',
+          cancelText: o.showCancel === false ? undefined : (o.cancelText ?? '取消'),
+        });
+        return { confirm, cancel: !confirm };
+      }
+      const { showDialog, showConfirmDialog } = lib;
       const opts = {
         title: o.title,
         message: o.content,
@@ -53,7 +66,7 @@ export function createBrowserUi(): UiPort {
       loadingAsked = true;
       toast(({ showLoadingToast }) => {
         loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
-      });
+      }, () => plainToast(o.title, 0));
     },
     hideLoading() {
       if (!loadingAsked) return;
@@ -63,7 +76,7 @@ export function createBrowserUi(): UiPort {
           loading.close();
           loading = null;
         }
-      });
+      }, closePlainToast);
     },
     showActionSheet(o) {
       return openSheet(o.itemList);

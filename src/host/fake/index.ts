@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import type {
   BridgeMessage,
   CanvasExport,
@@ -257,6 +258,11 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
     },
 
     timers: clock.port,
+
+    hash: {
+      sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
+      hmacSha256: async (key, data) => new Uint8Array(createHmac('sha256', key).update(data).digest()),
+    },
 
     bridge: {
       listen(cb) {

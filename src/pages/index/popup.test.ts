@@ -41,6 +41,21 @@ describe('update prompt', () => {
     expect(t.fake.device.restarts).toBe(1);
   });
 
+  it('opened by the service worker: installs the fetched version without a download and restarts', async () => {
+    const t = createTestClient({ settings: { siteRoot: 'http://site.test/' } });
+    await t.start('pages/index/index');
+    const page = await t.push<Popup>('pages/index/popup', { source: 'worker' });
+    page.update();
+    await t.tick(500);
+    await t.flush();
+    expect(t.fake.downloads).toHaveLength(0);
+    expect(page.data.percent).toBe(100);
+    expect(t.fake.device.installs).toEqual(['']);
+    expect(t.fake.loading).toMatchObject({ visible: true, title: '更新成功' });
+    await t.tick(500);
+    expect(t.fake.device.restarts).toBe(1);
+  });
+
   it.each<[string, (dl: { resolve: (r: { statusCode: number; tempFilePath: string }) => void; reject: (e: Error) => void }) => void, string]>([
     ['a network failure', (dl) => dl.reject(new Error('offline')), '下载失败，请检查网络情况'],
     ['a 404 download', (dl) => dl.resolve({ statusCode: 404, tempFilePath: '' }), '下载失败，请检查网络情况'],

@@ -35,6 +35,12 @@ export default definePage((ctx) => {
   }
 
   async function download() {
+    // Opened by the service worker: the new version's files are already fetched and wait.
+    if (!data.url) {
+      data.percent = 100;
+      await install('');
+      return;
+    }
     let res: { statusCode: number; tempFilePath: string };
     try {
       res = await host.http.download({ url: data.url, onProgress: (p) => (data.percent = p) });
@@ -48,6 +54,9 @@ export default definePage((ctx) => {
 
   return {
     data,
+    onLoad(query: Record<string, string | undefined>) {
+      if (query.source === 'worker') data.url = '';
+    },
     later() {
       data.modalName = '';
       // `back` goes Home when the prompt is the only screen open (a reload on its address).

@@ -46,11 +46,22 @@ export default definePage((ctx) => {
     scrollTop: 0,
     scrollPage: 0,
     statusBarHeight: 0,
+    /** The categories could not be read, so the list could not start: its place offers a retry. */
+    feedFailed: false,
   });
 
   const gate = createCampaignGate(ctx, data);
   const draw = createDrawResult(ctx, data, { user: () => data.userData });
   const list = createCampaignPager(ctx, data);
+  let categoriesPending = false;
+  // A call that got no answer at all: the page on its way, or the categories, will not come.
+  ctx.api.onUnreachable(() => {
+    list.fail();
+    if (categoriesPending) {
+      categoriesPending = false;
+      data.feedFailed = true;
+    }
+  });
 
   async function probeUser() {
     const probe = await ctx.api.authRequest(signedInUser);
@@ -62,8 +73,15 @@ export default definePage((ctx) => {
   }
 
   async function loadCategories() {
+    data.feedFailed = false;
+    categoriesPending = true;
     const reply = await ctx.api.plainRequest(categoryTree, { type: 0 });
-    if (!isOk(reply.data)) return;
+    categoriesPending = false;
+    if (!isOk(reply.data)) {
+      // Without its category there is no list to ask for: the list's place offers a retry.
+      data.feedFailed = true;
+      return;
+    }
     data.category = shopCategories(reply.data.data);
     if (data.id) {
       // The operators may have reordered the tabs: keep the highlight on the category listed.
@@ -114,6 +132,11 @@ export default definePage((ctx) => {
     },
 
     scrolltolower: () => list.more(),
+    /** The list's retry: the categories when they failed, else the page that failed. */
+    retryFeed() {
+      if (data.feedFailed) void loadCategories();
+      else void list.more();
+    },
     goTop() {
       data.scrollTop = 0;
       ctx.nav.pageScrollTo(0);

@@ -70,7 +70,7 @@ describe('shopDetail bar', () => {
     expect(p.bar()).toEqual({ kind: 'settled', label, coupon, coin });
   });
 
-  it('keeps the busy indicator while the order lookup fails', async () => {
+  it('a failed order lookup ends the busy bar in a retry that asks again', async () => {
     const t = createTestClient();
     t.signIn(user);
     const p = await t.start<Page>('subPackages/index/shopDetail', { id: ID });
@@ -78,18 +78,34 @@ describe('shopDetail bar', () => {
     await t.ok(`app/api/teamInfo/${ID}`, campaign());
     await t.fail('app/api/orderinfo/page', 500);
     expect(p.data.loading).toBe(true);
+    expect(p.bar()).toEqual({ kind: 'failed' });
+    p.retryOrder();
     expect(p.bar()).toEqual({ kind: 'busy' });
+    await t.ok('app/api/orderinfo/page', page([unpaid]));
+    expect(p.bar()).toMatchObject({ kind: 'buttons', buttons: ['待付款'] });
   });
 
-  it('a failed campaign load leaves the screen empty and busy, without a message', async () => {
+  it.each<[string, (t: TestClient) => Promise<unknown>, string]>([
+    ['an unknown campaign (404)', (t) => t.fail(`app/api/teamInfo/${ID}`, 404, '拼团不存在'), 'missing'],
+    ['an empty record', (t) => t.ok(`app/api/teamInfo/${ID}`, null), 'missing'],
+    ['a server fault', (t) => t.fail(`app/api/teamInfo/${ID}`, 500, '服务器繁忙'), 'error'],
+    ['an HTML error page', async (t) => { t.fake.pending(`app/api/teamInfo/${ID}`)!.respond('<html>502 Bad Gateway</html>', 502); await t.flush(); }, 'error'],
+    ['no answer at all', async (t) => { t.fake.pending(`app/api/teamInfo/${ID}`)!.fail(); await t.flush(); }, 'error'],
+  ])('%s ends the indicator in the failed state; a retry loads the campaign', async (_why, fault, failed) => {
     const t = createTestClient();
     t.signIn(user);
     const p = await t.start<Page>('subPackages/index/shopDetail', { id: ID });
-    await t.fail(`app/api/teamInfo/${ID}`, 404, '拼团不存在');
-    await t.ok('app/api/orderinfo/page', page([paid]));
+    await fault(t);
     expect(p.data.goodsData).toBeNull();
-    expect(p.bar()).toEqual({ kind: 'busy' });
-    expect(t.fake.toasts).toEqual([]);
+    expect(p.data.failed).toBe(failed);
+    p.retry();
+    expect(p.data.failed).toBe('');
+    await t.ok(`app/api/teamInfo/${ID}`, campaign());
+    expect(p.data.goodsData?.name).toBe('蓝豚精选保温杯');
+    p.leave();
+    await t.flush();
+    // Opened from a link it is the only screen: its way back leads Home.
+    expect(t.routes()).toEqual(['pages/index/index']);
   });
 
   it('the later order reply wins, whichever was sent first', async () => {
@@ -140,6 +156,7 @@ describe('shopDetail load', () => {
     await t.fail('app/api/QR/getInfo', 404, '二维码已失效');
     expect(t.fake.calls.map((c) => c.path).filter((x) => x.startsWith('app/api/teamInfo'))).toEqual([]);
     expect(p.data.goodsData).toBeNull();
+    expect(p.data.failed).toBe('missing');
   });
 
   it('a share link records the sharer and loads its campaign', async () => {

@@ -188,6 +188,8 @@ export default definePage((ctx) => {
     submit();
   }
 
+  const LOAD_FAILED = '支付信息加载失败，请稍后重试';
+
   async function loadWindow(id: string) {
     // Opened without an order there is nothing to pay: the screen says so, as the server would.
     if (!id) {
@@ -197,6 +199,12 @@ export default definePage((ctx) => {
     }
     const reply = await ctx.api.authRequest(payTimeLeft, {}, { id });
     const seconds = Number(reply.data?.data);
+    if (!reply.data || typeof reply.data !== 'object') {
+      // No answer of the server's own (a gateway's error page, a reply cut off): the order's
+      // window is unknown, not over, so the desk stays payable and says what went wrong.
+      ctx.ui.msg(LOAD_FAILED);
+      return;
+    }
     if (!isOk(reply.data) || reply.data.data === null || !Number.isFinite(seconds)) {
       ctx.ui.msg(typeof reply.data?.msg === 'string' ? reply.data.msg : '');
       data.zfExpire = true;

@@ -111,6 +111,9 @@ export default definePage((ctx) => {
     },
 
     /** After a failed read: ask again the way the screen was opened. */
+    /** The failed state's way out: the screen below, or Home when a link opened this one. */
+    leave: () => ctx.ui.back(),
+
     reload() {
       data.loadFailed = false;
       load();

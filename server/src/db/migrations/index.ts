@@ -12,6 +12,12 @@ import * as coinRanking from './0120_coin_ranking';
 import * as team from './0140_team';
 import * as mission from './0150_mission';
 import * as games from './0160_games';
+import * as drawRound from './0270_draw_round';
+import * as gameProof from './0271_game_proof';
+import * as wallet from './0170_wallet';
+import * as faceTest from './0180_face_test';
+import * as accountGuards from './0220_account_guards';
+import * as idWorker from './0245_id_worker';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +34,10 @@ export const migrations: Record<string, Migration> = {
   '0140_team': team,
   '0150_mission': mission,
   '0160_games': games,
+  '0270_draw_round': drawRound,
+  '0271_game_proof': gameProof,
+  '0170_wallet': wallet,
+  '0180_face_test': faceTest,
+  '0220_account_guards': accountGuards,
+  '0245_id_worker': idWorker,
 };

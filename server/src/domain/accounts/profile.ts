@@ -4,6 +4,7 @@ import type { WxUserTable } from '../../db/schema';
 import { badRequest, fail } from '../../lib/envelope';
 import { isMobile } from '../../lib/phone';
 import { isUniqueViolation } from '../../lib/unique';
+import { claimTest } from '../beauty/faceTest';
 import { cachedUserById, findActiveByPhone, type UserRow } from './users';
 
 const MAX_NICKNAME = 32;
@@ -48,18 +49,26 @@ export async function updateProfile(ctx: MallContext, me: UserRow, change: Profi
     if (![0, 1, 2].includes(change.sex)) throw badRequest('性别无效');
     patch.sex = change.sex;
   }
+  // A score is never the client's to set: it is taken from the recorded face test whose poster
+  // `beautyImg` names (its second entry), and only once.
+  let claim: { poster: string; score: number } | null = null;
   if (change.beauty !== undefined && change.beauty !== '') {
     if (change.beauty < 0 || change.beauty > 100) throw badRequest('颜值分数无效');
+    const poster = change.beautyImg?.split(',')[1];
+    if (!poster) throw badRequest('颜值分数无效');
+    claim = { poster, score: change.beauty };
     patch.beauty = change.beauty;
   }
   if (change.beautyImg !== undefined) {
     const list = change.beautyImg;
-    if (list !== '' && !list.split(',').every((u) => isOwnPicture(ctx, u))) throw badRequest('图片地址无效');
+    // The head picture may be missing (its upload gave no address): the list then starts with the comma.
+    if (list !== '' && !list.split(',').every((u) => u === '' || isOwnPicture(ctx, u))) throw badRequest('图片地址无效');
     patch.beauty_img = list;
   }
   if (Object.keys(patch).length > 0) {
     try {
       await ctx.db.transaction().execute(async (tx) => {
+        if (claim) patch.beauty = await claimTest(tx, me.id, claim.poster, claim.score, ctx.now());
         await tx.updateTable('wx_user').set(patch).where('id', '=', me.id).execute();
         if (patch.phone === undefined) return;
         let others = tx.deleteFrom('user_session').where('user_id', '=', me.id);

@@ -5,7 +5,13 @@ import { isMobile } from '../../lib/phone';
 import { openSession } from './sessions';
 import { useCode } from './smsCodes';
 import { createUser, findActiveByPhone, findActiveByShareCode } from './users';
+import { assertNotLocked, clearFailures, recordFailure } from './signInGuard';
 
+// Checked against when the phone has no account, so that such an answer takes as long as a wrong password.
+let dummyHash: Promise<string> | undefined;
+const unknownUserHash = (): Promise<string> => (dummyHash ??= hashPassword('no account has this password'));
+
+const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
 function checkPhone(phone: string): void {
@@ -15,6 +21,7 @@ function checkPhone(phone: string): void {
 
 function checkPassword(password: string): void {
   if (password === '') throw badRequest('请填写密码');
+  if ([...password].length < MIN_PASSWORD) throw badRequest(`密码不能少于${MIN_PASSWORD}位`);
   if (password.length > MAX_PASSWORD) throw badRequest(`密码不能超过${MAX_PASSWORD}个字符`);
 }
 
@@ -40,9 +47,17 @@ export async function register(ctx: MallContext, form: CodeForm & { shareCode?: 
 /** Signs in with phone and password; the bearer token of the new session. */
 export async function signIn(ctx: MallContext, phone: string, password: string): Promise<string> {
   if (phone === '' || password === '') throw badRequest('请填写手机号和密码');
+  if (password.length > MAX_PASSWORD) throw fail(400, '手机号或密码错误');
+  await assertNotLocked(ctx, phone);
   const user = await findActiveByPhone(ctx.db, phone);
-  // One answer for an unknown number and a wrong password: the reply must not reveal who has an account.
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw fail(400, '手机号或密码错误');
+  // One answer, in the same time, for an unknown number and a wrong password: the reply must not
+  // reveal who has an account. The wrong tries count against the number either way.
+  const right = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+  if (!user || !right) {
+    await recordFailure(ctx, phone);
+    throw fail(400, '手机号或密码错误');
+  }
+  await clearFailures(ctx, phone);
   return openSession(ctx, user.id);
 }
 
@@ -58,4 +73,5 @@ export async function resetPassword(ctx: MallContext, form: CodeForm): Promise<v
     // A reset is what a user does after losing a phone or a password: end every open session.
     await tx.deleteFrom('user_session').where('user_id', '=', user.id).execute();
   });
+  await clearFailures(ctx, form.phone);
 }

@@ -32,7 +32,7 @@ async function sceneFor(ctx: MallContext, user: UserRow, page: string, infoId: s
 
 /**
  * The QR picture (an embedded PNG) of the address a scanned code opens: the client's route with
- * the scene, on `origin`, the site that was asked.
+ * the scene, on `origin`, the site root the server is configured with.
  */
 export async function shareQrPicture(ctx: MallContext, user: UserRow, request: ShareQrRequest, origin: string): Promise<string> {
   const page = request.page.replace(/^\/+/, '');

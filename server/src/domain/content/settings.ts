@@ -29,6 +29,9 @@ export const SETTING_DEFAULTS = {
   SMS_CODE_TTL_SECONDS: { value: '300', remark: '短信验证码有效期（秒）', public: false },
   SMS_RESEND_SECONDS: { value: '60', remark: '同一手机号两次发送验证码的最短间隔（秒）', public: false },
   SMS_MAX_WRONG: { value: '5', remark: '验证码允许输错的次数', public: false },
+  SMS_PHONE_HOURLY: { value: '5', remark: '同一手机号每小时最多发送验证码次数', public: false },
+  SMS_IP_HOURLY: { value: '20', remark: '同一地址每小时最多发送验证码次数', public: false },
+  SMS_TOTAL_HOURLY: { value: '1000', remark: '全站每小时最多发送验证码条数', public: false },
   TOKEN_TTL_DAYS: { value: '30', remark: '登录有效期（天）', public: false },
   UPLOAD_MAX_BYTES: { value: '5242880', remark: '上传图片的最大字节数', public: false },
 } satisfies Record<string, SettingDef>;

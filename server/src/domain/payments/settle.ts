@@ -9,6 +9,7 @@ import { coinFenOf, move } from '../ledger';
 import { locked, moneyTx } from '../tx';
 import { closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, sweep, windowEnd, windowSeconds } from './expiry';
 import { newPrepay, signedByUs } from './sandbox';
+import { confirmTopup } from '../wallet/recharge';
 
 /** A split of a payment, in fen. */
 interface Parts {
@@ -140,6 +141,18 @@ export async function unifiedOrder(ctx: MallContext, userId: string, orderId: st
   });
 }
 
+/** A prepay whose notice came after it was closed: paid and refunded at once. */
+const PREPAY_REFUNDED_ON_ARRIVAL = 4;
+const REFUNDED_ON_ARRIVAL = '订单已关闭，支付款项已原路退回';
+
+/** Records the WeChat payment of a prepay that can no longer settle, and its refund, in the ledger. */
+async function refundOnArrival(trx: DomainDb, p: { id: string; user_id: string; order_id: string; wechat_fen: number | string }, now: number): Promise<void> {
+  const base = { userId: p.user_id, account: 'wechat' as const, orderId: p.order_id, now };
+  await move(trx, { ...base, changeFen: -Number(p.wechat_fen), reason: 'pay', remark: '微信支付' });
+  await move(trx, { ...base, changeFen: Number(p.wechat_fen), reason: 'refund', remark: '订单已关闭，原路退回' });
+  await trx.updateTable('pay_prepay').set({ status: PREPAY_REFUNDED_ON_ARRIVAL, paid_time: now }).where('id', '=', p.id).execute();
+}
+
 /**
  * The sandbox's stand-in for WeChat's payment notice: the payer confirmed in the client. The
  * signature must be the one this server issued for the prepay; a repeated notice changes nothing.
@@ -148,18 +161,29 @@ export async function confirmSandbox(ctx: MallContext, prepayId: string, paySign
   const refused = await moneyTx(ctx.db, async (trx): Promise<Error | null> => {
     const now = ctx.now();
     const p = await locked(trx, trx.selectFrom('pay_prepay').selectAll().where('id', '=', prepayId)).executeTakeFirst();
-    if (!p) throw notFound('预支付订单不存在');
+    if (!p) {
+      // The same machinery pays the wallet's top-ups; theirs are kept by the wallet.
+      if (await confirmTopup(ctx, trx, prepayId, paySign, now)) return null;
+      throw notFound('预支付订单不存在');
+    }
     if (!signedByUs(ctx, p, paySign)) throw forbidden();
     if (p.status === 1 || p.status === 3) return null;
-    if (p.status !== 0) throw fail(400, '支付已关闭，请重新发起支付');
+    if (p.status === PREPAY_REFUNDED_ON_ARRIVAL) return fail(400, REFUNDED_ON_ARRIVAL);
     const o = await findOrder(trx, p.order_id);
-    if (!o || o.is_pay === '1' || o.status !== '0') throw fail(400, '订单状态已变更，请重新发起支付');
+    // WeChat has taken the money by the time its notice comes. A notice for a payment that was
+    // closed meanwhile (order cancelled or timed out, a newer payment begun, the order paid or gone)
+    // is recorded and the money goes straight back; that much is committed, the payer hears why.
+    if (p.status !== 0 || !o || o.is_pay === '1' || o.status !== '0') {
+      await refundOnArrival(trx, p, now);
+      return fail(400, REFUNDED_ON_ARRIVAL);
+    }
     try {
       await assertPlace(trx, o, now);
     } catch (e) {
-      // The last place went to someone else while WeChat was open: nothing is charged, the order
-      // closes and gives back what it held. That much is committed; the payer hears the refusal.
+      // The last place went to someone else while WeChat was open: the order closes and gives back
+      // what it held, and the WeChat part is recorded and refunded.
       await closeUnpaid(trx, o, 'full', now);
+      await refundOnArrival(trx, p, now);
       return e instanceof Error ? e : fail(409, '该拼团已满员');
     }
     await trx.updateTable('pay_prepay').set({ status: 1, paid_time: now }).where('id', '=', p.id).execute();

@@ -9,6 +9,8 @@ import { notFound } from '../../lib/envelope';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import { jsonList, toGoodsSpu, type SpuRow } from '../content/products';
+import { domainDb } from '../db';
+import { currentDigest } from '../groups/commitment';
 
 export type CampaignRow = Selectable<TeamInfoTable>;
 
@@ -112,6 +114,8 @@ export async function campaignById(ctx: MallContext, id: string): Promise<GroupB
   const row = await ctx.db.selectFrom('team_info').selectAll().where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
   const [info] = row ? await withProducts(ctx.db, [row], ctx.now()) : [];
   if (!info) throw notFound('拼团不存在');
+  // While a group can still take members, the digest of its round's draw is public.
+  if (row && row.settled_status === 0) info.drawDigest = await currentDigest(domainDb(ctx.db), row.id, row.complete_num, ctx.now());
   return info;
 }
 

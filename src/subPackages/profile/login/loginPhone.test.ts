@@ -152,15 +152,15 @@ describe('sign-in screen', () => {
       expect(t.routes()).toEqual(['pages/index/index']);
     });
 
-    it('replaces itself by a fresh instance of a non-tab bottom route, without its query', async () => {
+    it('goes back down to a non-tab bottom route, which keeps its query and is the only screen left', async () => {
       const t = createTestClient();
       await t.start('subPackages/index/video', { id: '77' });
       const page = await openSignIn(t);
       expect(page.data).toMatchObject({ routeUrl: 'subPackages/index/video', jumpType: 1 });
       await signInOk(t, page);
       await t.tick(1500);
-      expect(t.routes()).toEqual(['subPackages/index/video', 'subPackages/index/video']);
-      expect(t.client.router.top()!.query).toEqual({});
+      expect(t.routes()).toEqual(['subPackages/index/video']);
+      expect(t.client.router.top()!.query).toEqual({ id: '77' });
     });
 
     it('goes Home when it was opened straight from a link and is its own bottom', async () => {

@@ -38,7 +38,9 @@ export default definePage((ctx) => {
   function goBack() {
     returning = undefined;
     if (data.jumpType === 0) void ctx.router.switchTab(`/${data.routeUrl}`);
-    else void ctx.router.replace(`/${data.routeUrl}`);
+    // Back down to the screen at the bottom, as it was (its query kept), which reads its data
+    // again on show: a fresh copy on top of it would leave the user two of the same screen.
+    else void ctx.router.back(ctx.router.stack().length - 1);
   }
 
   return {

@@ -148,6 +148,19 @@ describe('group-buy order list', () => {
     expect(t.client.router.top()!.query).toEqual({ consignmentPercent: '80', infoId: won.id });
   });
 
+  it('a double tap on "我要寄售" asks for the campaign once and opens the consignment screen once', async () => {
+    const { t, page } = await open<Pt>(PT, '2');
+    const won = order({ luckyStatus: '1' });
+    await t.ok(PAGE, paged([won], 1));
+    const [row] = page.data.tabs[2].orderList;
+    void page.toConsign(row);
+    void page.toConsign(row);
+    await t.flush();
+    expect(t.fake.callsTo(`app/api/teamInfo/${won.infoId}`)).toHaveLength(1);
+    await t.ok(`app/api/teamInfo/${won.infoId}`, { id: won.infoId, consignmentPercent: 80 });
+    expect(t.routes().filter((r) => r === 'subPackages/index/consignmentShop')).toHaveLength(1);
+  });
+
   it('"物流信息" opens tracking with the tracking number and the receiver phone', async () => {
     const { t, page } = await open<Pt>(PT, '2');
     await t.ok(PAGE, paged([order({ luckyStatus: '1', consignment: '0', status: '2' })], 1));

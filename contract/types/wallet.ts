@@ -1,0 +1,46 @@
+/** `data` of "app/api/balance": the WeChat Pay parameters of a new top-up, handed to the pay call. */
+export interface RechargePrepay {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  /** "prepay_id=..."; the pay call takes it as `package`. */
+  packageValue: string;
+  signType: string;
+  paySign: string;
+}
+
+/** One movement of the balance or of the coins, as the two histories list it. */
+export interface WalletMovement {
+  id: string;
+  /** What the movement was. */
+  remark: string;
+  /** "yyyy-MM-dd HH:mm:ss", local time. */
+  createTime: string;
+  /** Signed, as shown: "+100.00" (yuan) or "-5" (coins). */
+  money: string;
+}
+
+/** A withdrawal request; the amount is held from the balance until it is paid out. */
+export interface Withdrawal {
+  id: string;
+  /** Yuan. */
+  money: number;
+  /** 0 waiting to be paid out, 1 paid out, 2 refused and given back. */
+  status: number;
+  createTime: string;
+}
+
+/** A coupon of the exchange ("兑换券"), bought with coins. */
+export interface ExchangeCoupon {
+  id: string;
+  name: string;
+  introduce: string;
+  img: string;
+  /** The cash coupon's value in yuan; it costs as many coins. */
+  money: number;
+  /** The order amount (yuan) from which the issued cash coupon may be used. */
+  floorMoney: number;
+  /** Days the issued cash coupon stays valid. */
+  validDays: number;
+  stock: number;
+}

@@ -1,0 +1,31 @@
+import { fenToCoins, formatFen } from '../../../../contract/money';
+import type { PagedList } from '../../../../contract/types/api';
+import type { WalletMovement } from '../../../../contract/types/wallet';
+import type { MallContext } from '../../context';
+import { pagedList, type PageRequest } from '../../lib/paging';
+import { formatTime } from '../../lib/time';
+import { domainDb } from '../db';
+
+const signed = (n: number, text: string): string => (n > 0 ? `+${text}` : text);
+
+/** Balance movements read in yuan ("+100.00"), coin movements in coins ("-5", "+29.5"). */
+const WRITE = {
+  balance: (fen: number) => signed(fen, formatFen(fen)),
+  lantu: (fen: number) => signed(fen, String(fenToCoins(fen))),
+} as const;
+
+/** One account's movements of the user, newest first, straight from the ledger. */
+export async function movementPage(ctx: MallContext, userId: string, account: keyof typeof WRITE, page: PageRequest): Promise<PagedList<WalletMovement>> {
+  const db = domainDb(ctx.db);
+  const base = db.selectFrom('wallet_log').where('user_id', '=', userId).where('account', '=', account);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select(['id', 'remark', 'change_fen', 'create_time'])
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute();
+  const records = rows.map((r) => ({ id: r.id, remark: r.remark, createTime: formatTime(Number(r.create_time)), money: WRITE[account](Number(r.change_fen)) }));
+  return pagedList(records, Number(total), page);
+}

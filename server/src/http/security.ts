@@ -1,0 +1,109 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { beautyPictureUpload, pictureUpload } from '../../../contract/endpoints/content';
+import { passwordReset, smsCodeSend, userLogin, userRegister } from '../../../contract/endpoints/accounts';
+import { fastifyUrl, type EndpointDef } from '../../../contract/endpoint';
+import type { MallContext } from '../context';
+import { bearerToken } from '../auth';
+import { userForToken } from '../domain/accounts/sessions';
+
+/** Origins beyond the site's own that the app may use. */
+export interface CspOrigins {
+  /** Picture and video hosts (a CDN). */
+  images?: string[];
+  /** Pages the app shows in its web view (the outside activities site). */
+  frames?: string[];
+  /** API hosts, when the client talks to a server on another origin. */
+  connect?: string[];
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const origins = (list: (string | undefined)[]): string[] => [...new Set(list.map((u) => (u ? originOf(u) : null)).filter((o): o is string => o !== null))];
+
+interface Limit {
+  max: number;
+  windowMs: number;
+  /** Signed-in senders are counted per account and may do more; anonymous ones per address. */
+  signedInMax?: number;
+}
+
+/**
+ * Per-address ceilings on the requests that guess or cost: passwords, SMS codes, uploads. The
+ * per-phone rules (wrong passwords, SMS sends) live with the accounts and hold across servers.
+ */
+const LIMITS: [EndpointDef, Limit][] = [
+  [userLogin, { max: 30, windowMs: 60_000 }],
+  [smsCodeSend, { max: 5, windowMs: 60_000 }],
+  [userRegister, { max: 20, windowMs: 60_000 }],
+  [passwordReset, { max: 20, windowMs: 60_000 }],
+  [pictureUpload, { max: 20, windowMs: 10 * 60_000, signedInMax: 120 }],
+  [beautyPictureUpload, { max: 20, windowMs: 10 * 60_000, signedInMax: 120 }],
+];
+
+/** Security headers with a content security policy, and the request limits. */
+export async function securityHeaders(app: FastifyInstance, ctx: MallContext, extra: CspOrigins): Promise<void> {
+  const pictures = origins([ctx.publicUrl, ...(extra.images ?? [])]);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set style attributes; no script can come in that way.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        mediaSrc: ["'self'", 'blob:', ...pictures],
+        fontSrc: ["'self'", 'data:'],
+        // Picked and drawn pictures are read back from their blob: and data: addresses before upload.
+        connectSrc: ["'self'", 'blob:', 'data:', ...pictures, ...origins(extra.connect ?? [])],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", ...origins(extra.frames ?? [])],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Pictures are drawn onto share posters by pages on other origins (see the /files/ route).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  const limits = new Map(LIMITS.map(([ep, limit]) => [`${ep.method} ${fastifyUrl(ep)}`, limit]));
+  app.addHook('onRoute', (routeOptions) => {
+    const methods = Array.isArray(routeOptions.method) ? routeOptions.method : [routeOptions.method];
+    const limit = methods.map((m) => limits.get(`${m} ${routeOptions.url}`)).find((l) => l !== undefined);
+    if (!limit) return;
+    routeOptions.config = {
+      ...(routeOptions.config ?? {}),
+      rateLimit: {
+        // Counted once the request has passed its schema: a malformed one costs nothing and is refused anyway.
+        hook: 'preHandler',
+        timeWindow: limit.windowMs,
+        max: (_request: FastifyRequest, key: string) => (key.startsWith('user:') ? (limit.signedInMax ?? limit.max) : limit.max),
+        keyGenerator: async (request: FastifyRequest) => {
+          if (limit.signedInMax) {
+            const token = bearerToken(request);
+            const user = token ? await userForToken(ctx, token) : undefined;
+            if (user) return `user:${user.id}`;
+          }
+          return `ip:${request.ip}`;
+        },
+      },
+    };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), { statusCode: 429 }),
+  });
+}

@@ -1,0 +1,63 @@
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+/** A start-up failure told in a sentence that names the setting to change; no stack trace. */
+export class StartError extends Error {}
+
+/** PORT as a port number; anything else stops the start and says what PORT must be. */
+export function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080;
+  if (!/^\d{1,5}$/.test(text.trim()) || Number(text) > 65535) throw new StartError(`PORT must be a port number from 0 to 65535, not "${text}"`);
+  return Number(text);
+}
+
+/** Says why `port` cannot be listened on, in words naming PORT and HOST; nothing when it can. */
+export function portProblem(err: unknown, host: string, port: number): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use: stop the program using it, or set PORT to a free port`;
+  if (code === 'EACCES') return `no permission to listen on port ${port} on ${host}: set PORT to a port above 1023, or start with the rights for it`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1 or 0.0.0.0)`;
+  return undefined;
+}
+
+/** Tries the port before the database is touched, so that a busy port seeds nothing. */
+export function checkPortFree(host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (e) => fail(new StartError(portProblem(e, host, port) ?? `cannot listen on ${host}:${port}: ${(e as Error).message}`)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done()));
+  });
+}
+
+/** A database URL fit for a log line: the password left out. */
+export function safeDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(DATABASE_URL is not a valid URL)';
+  }
+}
+
+/** Says why the database could not be opened, naming the file or the URL setting and what to do. */
+export function databaseProblem(err: unknown, where: { dbFile?: string; databaseUrl?: string }): string | undefined {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const message = err instanceof Error ? err.message : String(err);
+  if (where.databaseUrl) {
+    const at = safeDatabaseUrl(where.databaseUrl);
+    if (['ECONNREFUSED', 'ENOTFOUND', 'ETIMEDOUT', 'EHOSTUNREACH'].includes(code)) return `cannot reach the database of DATABASE_URL (${at}): ${message}. Start PostgreSQL or correct DATABASE_URL`;
+    if (code === '28P01' || code === '28000') return `the database of DATABASE_URL (${at}) refused the sign-in: ${message}. Correct the user or password in DATABASE_URL`;
+    if (code === '3D000') return `the database of DATABASE_URL (${at}) does not exist: create it (createdb) or correct DATABASE_URL`;
+    return undefined;
+  }
+  if (!where.dbFile || where.dbFile === ':memory:') return undefined;
+  const file = resolve(where.dbFile);
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return `the database file ${file} is damaged or not a database (${message}). Restore it from a backup, or move it away to start on a new demo database; DB_FILE chooses the file`;
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_PERM') || code === 'EACCES') {
+    return `the database file ${file} cannot be opened for writing (${message}). Give the server's user read and write rights on it and its folder, or set DB_FILE to another file`;
+  }
+  return undefined;
+}

@@ -1,0 +1,94 @@
+/**
+ * Two server processes on one SQLite file: users racing to take the same recorded face test, each
+ * through either server, leave exactly one of them with the score.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../src/db/connect';
+import { facePortrait } from './facePhoto';
+
+const PORTS = [5741, 5742] as const;
+const dir = mkdtempSync(join(tmpdir(), 'mall-beauty-race-'));
+const dbFile = join(dir, 'mall.sqlite');
+const servers: ChildProcess[] = [];
+let db: Db;
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+}
+
+function start(port: number): Promise<ChildProcess> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  servers.push(child);
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const seen = (chunk: Buffer) => {
+      log += chunk.toString();
+      if (log.includes('listening on')) resolve(child);
+    };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
+  });
+}
+
+async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as Reply;
+}
+
+async function upload(port: number, testId: string): Promise<string> {
+  const form = new FormData();
+  form.append('testId', testId);
+  form.append('file', new Blob([new Uint8Array(facePortrait())], { type: 'image/png' }), 'p.png');
+  const r = (await (await fetch(`http://127.0.0.1:${port}/app/api/resource/beautyUpload`, { method: 'POST', body: form })).json()) as Reply;
+  expect(r.code).toBe(200);
+  return r.data.url as string;
+}
+
+const [A, B] = PORTS;
+
+beforeAll(async () => {
+  await start(A);
+  await start(B);
+  db = openDb({ dbFile });
+}, 120_000);
+
+afterAll(async () => {
+  await db?.destroy();
+  for (const s of servers) s.kill('SIGTERM');
+  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('one face test, many takers, two servers', () => {
+  it('gives the score to exactly one user; every other hears it was taken', async () => {
+    const test = JSON.parse((await call(A, 'POST', 'face/face_test/get', { image: facePortrait().toString('base64') })).msg) as { error_code: number; test_id: string; score: number };
+    expect(test.error_code).toBe(0);
+    const beautyImg = `${await upload(B, test.test_id)},${await upload(A, test.test_id)}`;
+    const users = await Promise.all(Array.from({ length: 8 }, async () => (await call(A, 'POST', '__test/users', {})).data as { token: string; user: { id: string } }));
+
+    const replies = await Promise.all(users.map((u, i) => call(PORTS[i % 2], 'POST', 'app/api/wxuser/infoUpd', { id: u.user.id, beauty: test.score, beautyImg }, u.token)));
+
+    const winners = replies.flatMap((r, i) => (r.code === 200 ? [users[i].user.id] : []));
+    expect(winners).toHaveLength(1);
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r).toEqual({ code: 400, msg: '该测试结果已使用，请重新测试', data: null });
+    const rows = await db.selectFrom('wx_user').select(['id', 'beauty', 'beauty_img']).where('id', 'in', users.map((u) => u.user.id)).execute();
+    for (const row of rows) {
+      expect([row.id, Number(row.beauty), row.beauty_img]).toEqual(row.id === winners[0] ? [row.id, test.score, beautyImg] : [row.id, 0, '']);
+    }
+    expect(await db.selectFrom('face_test').select('user_id').where('id', '=', test.test_id).executeTakeFirst()).toEqual({ user_id: winners[0] });
+  }, 60_000);
+});

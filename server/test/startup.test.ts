@@ -1,0 +1,117 @@
+/**
+ * What a server says when it cannot start, how it answers its health check, and which id worker it
+ * takes: started as `npm run server` does, on real ports and files.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDb, migrateToLatest } from '../src/db/connect';
+import { claimWorkerId } from '../src/domain/server/health';
+import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
+import { testServer } from './helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-startup-'));
+const BUSY_PORT = 5670;
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function startServer(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', SEED: '1', STATIC_DIR: join(dir, 'none'), DATABASE_URL: '', MALL_TEST_MODE: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    // A server that did start is not what these cases want: stop it and report what it said.
+    const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out });
+    });
+  });
+}
+
+describe('a server that cannot start', () => {
+  it('on a port in use says so, names PORT, and leaves no database behind', async () => {
+    const holder: Server = createServer();
+    await new Promise<void>((r) => holder.listen(BUSY_PORT, '127.0.0.1', () => r()));
+    const dbFile = join(dir, 'busy', 'mall.sqlite');
+    try {
+      const r = await startServer({ PORT: String(BUSY_PORT), DB_FILE: dbFile });
+      expect(r.code).toBe(1);
+      expect(r.out.trim()).toBe(`mall server could not start: port ${BUSY_PORT} on 127.0.0.1 is already in use: stop the program using it, or set PORT to a free port`);
+      expect(existsSync(dbFile)).toBe(false);
+    } finally {
+      holder.close();
+    }
+  }, 40_000);
+
+  it.each([
+    ['a file that is no database', 'not a database at all, only some text that is long enough to fill a header'.repeat(2), 'is damaged or not a database'],
+    ['a truncated database', 'SQLite format 3\0', 'is damaged or not a database'],
+  ])('on %s names the file and what to do, and keeps the file as it was', async (_what, content, words) => {
+    const dbFile = join(dir, `bad-${content.length}.sqlite`);
+    writeFileSync(dbFile, content);
+    const r = await startServer({ PORT: String(BUSY_PORT + 1), DB_FILE: dbFile });
+    expect(r.code).toBe(1);
+    expect(r.out).toContain(`mall server could not start: the database file ${dbFile} ${words}`);
+    expect(r.out).toContain('Restore it from a backup, or move it away');
+    expect(r.out).not.toMatch(/\n\s+at /); // no stack trace
+    expect(existsSync(dbFile)).toBe(true);
+  }, 40_000);
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],
+    ['WORKER_ID', { PORT: String(BUSY_PORT + 2), WORKER_ID: '1024' }, 'WORKER_ID must be a whole number from 0 to 1023, not "1024"'],
+  ])('with a malformed %s says which setting and what it must be', async (_name, env, message) => {
+    const dbFile = join(dir, 'settings', 'mall.sqlite');
+    const r = await startServer({ ...env, DB_FILE: dbFile });
+    expect({ code: r.code, out: r.out.trim() }).toEqual({ code: 1, out: `mall server could not start: ${message}` });
+    expect(existsSync(dbFile)).toBe(false);
+  }, 40_000);
+});
+
+describe('GET /healthz', () => {
+  it('answers 200 while the database answers and 503 once it is gone', async () => {
+    const app = await testServer();
+    const up = await app.inject({ method: 'GET', url: '/healthz' });
+    expect({ status: up.statusCode, body: up.json(), cache: up.headers['cache-control'] }).toEqual({ status: 200, body: { status: 'ok', database: 'reachable' }, cache: 'no-store' });
+    await app.mall.db.destroy();
+    const down = await app.inject({ method: 'GET', url: '/healthz' });
+    expect({ status: down.statusCode, body: down.json() }).toEqual({ status: 503, body: { status: 'unavailable', database: 'unreachable' } });
+  });
+});
+
+describe('id workers', () => {
+  it('servers starting on one database take different worker numbers, and ids carry them', async () => {
+    const db = openDb({ dbFile: join(dir, 'workers.sqlite') });
+    await migrateToLatest(db);
+    const claimed = [await claimWorkerId(db), await claimWorkerId(db), await claimWorkerId(db)];
+    expect(new Set(claimed).size).toBe(3);
+    const workerOf = (id: string) => Number((BigInt(id) >> 12n) & 1023n);
+    for (const w of claimed) {
+      setWorkerId(w);
+      const id = newId();
+      expect(id).toMatch(/^\d{19}$/);
+      expect(workerOf(id)).toBe(w);
+    }
+    await db.destroy();
+  });
+
+  it.each([
+    ['', undefined],
+    ['0', 0],
+    ['1023', 1023],
+    ['1024', 'error'],
+    ['-1', 'error'],
+    ['1.5', 'error'],
+    ['two', 'error'],
+  ])('WORKER_ID %j reads as %s', (text, want) => {
+    if (want === 'error') expect(() => parseWorkerId(text)).toThrow(`WORKER_ID must be a whole number from 0 to 1023, not "${text}"`);
+    else expect(parseWorkerId(text)).toBe(want);
+  });
+});

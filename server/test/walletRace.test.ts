@@ -1,0 +1,103 @@
+/**
+ * Coupon exchanges racing across two server processes on one SQLite file: a coupon with ten left
+ * is sold ten times however many ask at once, no buyer's coins go below zero, and every account
+ * ends where its ledger says.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../src/db/connect';
+import { domainDb } from '../src/domain/db';
+
+const PORTS = [5630, 5631] as const;
+const dir = mkdtempSync(join(tmpdir(), 'mall-wallet-race-'));
+const dbFile = join(dir, 'mall.sqlite');
+const servers: ChildProcess[] = [];
+let db: Db;
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+}
+
+function start(port: number): Promise<ChildProcess> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  servers.push(child);
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const seen = (chunk: Buffer) => {
+      log += chunk.toString();
+      if (log.includes('listening on')) resolve(child);
+    };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
+  });
+}
+
+async function call(port: number, method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> {
+  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return (await r.json()) as Reply;
+}
+
+const [A] = PORTS;
+const either = (i: number) => PORTS[i % 2];
+
+beforeAll(async () => {
+  await start(PORTS[0]);
+  await start(PORTS[1]);
+  db = openDb({ dbFile });
+}, 120_000);
+
+afterAll(async () => {
+  await db?.destroy();
+  for (const s of servers) s.kill('SIGTERM');
+  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('exchanges racing across two servers', () => {
+  it('fifty exchanges of a coupon with ten left: ten sold, coins never below zero, every account on its ledger', async () => {
+    const couponLantu = '7000000000000000001';
+    await domainDb(db).insertInto('lantu_coupon').values({ id: couponLantu, name: '5元现金券', money_fen: 500, stock: 10, create_time: Date.now() }).execute();
+    // Twenty-five buyers with coins for one exchange and a bit, each asking twice at once.
+    const buyers = await Promise.all(
+      Array.from({ length: 25 }, async () => {
+        const u = await call(A, 'POST', '__test/users', { body: { lantuCoin: 7 } });
+        return { id: u.data.user.id as string, token: u.data.token as string };
+      }),
+    );
+
+    const replies = await Promise.all(
+      buyers.flatMap((u, i) => [0, 1].map((k) => call(either(i + k), 'POST', 'weixin/api/lantu/subInfo', { token: u.token, body: { couponLantu, userId: u.id } }))),
+    );
+
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(10);
+    for (const r of replies.filter((r) => r.code !== 200)) expect(['该兑换券已兑完', '您的蓝豚币不足']).toContain(r.msg);
+    const left = await domainDb(db).selectFrom('lantu_coupon').select('stock').where('id', '=', couponLantu).executeTakeFirstOrThrow();
+    expect(left.stock).toBe(0);
+    const issued = await db.selectFrom('coupon_user').select('user_id').where('user_id', 'in', buyers.map((b) => b.id)).execute();
+    expect(issued).toHaveLength(10);
+
+    for (const u of buyers) {
+      const row = await domainDb(db).selectFrom('wx_user').select(['lantu_coin', 'lantu_coin_rem']).where('id', '=', u.id).executeTakeFirstOrThrow();
+      const log = await domainDb(db).selectFrom('wallet_log').select('change_fen').where('user_id', '=', u.id).where('account', '=', 'lantu').execute();
+      const stored = Number(row.lantu_coin) * 100 + Number(row.lantu_coin_rem);
+      expect(stored).toBeGreaterThanOrEqual(0);
+      expect(stored).toBe(700 + log.reduce((s, l) => s + Number(l.change_fen), 0));
+      // Each buyer could afford one exchange: never two coupons for one purse.
+      expect(issued.filter((c) => c.user_id === u.id).length).toBeLessThanOrEqual(1);
+      expect(stored).toBe(700 - 500 * issued.filter((c) => c.user_id === u.id).length);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createTestClient } from '../../../host/fake/harness';
+import type factory from './balance_tx';
+
+type Page = ReturnType<typeof factory>;
+const WITHDRAW = 'app/api/balance/withdraw';
+const USER = { id: '1000000000000000001', phone: '13800138000' };
+
+async function open() {
+  const t = createTestClient();
+  t.signIn(USER);
+  const page = await t.start<Page>('subPackages/profile/balance/balance_tx');
+  await t.ok('app/api/wxuser', { ...USER, balance: 20.1 });
+  return { t, page };
+}
+
+describe('withdrawal', () => {
+  it.each([
+    ['', '提现金额不能为空'],
+    ['20.11', '提现金额不能超过账户余额'],
+    ['abc', '请输入正确的提现金额'],
+  ])('"%s" is refused with "%s" and nothing is sent', async (money, msg) => {
+    const { t, page } = await open();
+    page.data.money = money;
+    await page.submit();
+    expect(t.fake.lastToast()).toBe(msg);
+    expect(t.fake.modals).toHaveLength(0);
+    expect(t.fake.callsTo(WITHDRAW)).toHaveLength(0);
+  });
+
+  it('the whole balance passes, is confirmed and sent; the server’s answer is shown and the figure read again', async () => {
+    const { t, page } = await open();
+    t.fake.answerModals(true);
+    page.data.money = '20.10';
+    void page.submit();
+    await t.flush();
+    expect(t.fake.modals[0].content).toBe('确定要提交提现申请吗?');
+    expect(t.fake.callsTo(WITHDRAW)[0].data).toEqual({ money: '20.10', userId: USER.id });
+    await t.ok(WITHDRAW, { id: '1', money: 20.1, status: 0, createTime: '' }, { msg: '提现申请已提交，请等待审核' });
+    expect(t.fake.lastToast()).toBe('提现申请已提交，请等待审核');
+    await t.ok('app/api/wxuser', { ...USER, balance: 0 });
+    expect(page.data).toMatchObject({ money: '', userData: { balance: 0 } });
+  });
+
+  it('declining the question sends nothing', async () => {
+    const { t, page } = await open();
+    t.fake.answerModals(false);
+    page.data.money = '1';
+    await page.submit();
+    expect(t.fake.callsTo(WITHDRAW)).toHaveLength(0);
+  });
+});

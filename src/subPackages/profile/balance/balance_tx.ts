@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+import { definePage } from '../../../core/page';
+import { isOk } from '../../../core/backend';
+import { replyMessage } from '../../../core/replyMessage';
+import { userRecord } from '../../../../contract/endpoints/accounts';
+import { balanceWithdraw } from '../../../../contract/endpoints/wallet';
+import { parseFen, toFenOr } from '../../../../contract/money';
+import type { CachedUser } from '../../../../contract/types/user';
+
+/** "提现": a withdrawal to WeChat. The amount is checked here for the user's sake and by the server for real. */
+export default definePage((ctx) => {
+  const data = reactive({
+    userData: {} as Partial<CachedUser>,
+    money: '',
+  });
+  let busy = false;
+  const stopListening = ctx.api.onUnreachable(() => {
+    busy = false;
+  });
+
+  async function fetchUser() {
+    const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id ?? '' });
+    if (!isOk(reply.data) || !reply.data.data) return;
+    ctx.session.setUser(reply.data.data);
+    data.userData = reply.data.data;
+  }
+
+  return {
+    data,
+
+    onShow() {
+      void fetchUser();
+    },
+
+    onUnload() {
+      stopListening();
+    },
+
+    /** "立即提现". */
+    async submit() {
+      if (busy) return;
+      const typed = String(data.money).trim();
+      if (typed === '') {
+        ctx.ui.msg('提现金额不能为空');
+        return;
+      }
+      const fen = parseFen(typed);
+      if (fen === undefined || fen <= 0) {
+        ctx.ui.msg('请输入正确的提现金额');
+        return;
+      }
+      // Compared in fen: an amount equal to the balance passes.
+      if (fen > toFenOr(data.userData.balance)) {
+        ctx.ui.msg('提现金额不能超过账户余额');
+        return;
+      }
+      busy = true;
+      try {
+        if (!(await ctx.ui.confirm('确定要提交提现申请吗?'))) return;
+        const reply = await ctx.api.authRequest(balanceWithdraw, { money: typed, userId: ctx.session.getUser().id ?? '' });
+        if (!isOk(reply.data)) {
+          ctx.ui.msg(replyMessage(reply, '提现申请未能提交，请稍后重试'));
+          return;
+        }
+        ctx.ui.msg(replyMessage(reply, '提现申请已提交'), 2000, false, 'success');
+        data.money = '';
+        await fetchUser();
+      } finally {
+        busy = false;
+      }
+    },
+  };
+});

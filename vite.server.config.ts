@@ -1,0 +1,31 @@
+// The server's production build: server/src/main.ts and what it imports, compiled to one ES module
+// in dist-server/ for plain Node (npm run serve). Packages stay outside the bundle, loaded from
+// node_modules at run time; the seed's pictures and videos are copied beside it.
+import { cpSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+
+const OUT = 'dist-server';
+
+function copySeedFiles(): Plugin {
+  return {
+    name: 'lantu:copy-seed-files',
+    apply: 'build',
+    writeBundle() {
+      for (const folder of ['videos', 'guides']) cpSync(`server/src/seed/${folder}`, `${OUT}/${folder}`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  publicDir: false,
+  plugins: [copySeedFiles()],
+  build: {
+    ssr: 'server/src/main.ts',
+    outDir: OUT,
+    emptyOutDir: true,
+    target: 'node20',
+    sourcemap: true,
+    minify: false,
+    rollupOptions: { output: { entryFileNames: 'main.js' } },
+  },
+});
