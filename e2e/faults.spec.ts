@@ -101,6 +101,8 @@ async function inject(page: Page, context: BrowserContext, fault: Fault): Promis
 async function expectToldAndSettled(page: Page) {
   await expect(told(page).first()).toBeVisible({ timeout: 5000 });
   await expect(indicators(page)).toHaveCount(0, { timeout: 5000 });
+  // Every call the screen made has failed by now, not only the first.
+  await page.waitForLoadState('networkidle');
 }
 
 /** Taps the screen's own retry when it shows one, else reopens the screen as a user would. */
@@ -235,3 +237,26 @@ async function pullDown(page: Page, frame: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+
+test('the poster is saved by a real long press and a tap on "保存图片" above the preview', async ({ page }) => {
+  await openSignedIn(page, `./#/subPackages/index/shopDetail?id=${fixtures.campaignId}`, fixtures.user);
+  const frame = activeFrame(page);
+  await expect(frame.locator('.detail__name')).toBeVisible();
+  await frame.getByTestId('detail-share').click();
+  const picture = page.locator('.van-image-preview img').first();
+  await expect(picture).toBeVisible();
+  await picture.evaluate((el: HTMLImageElement) => el.decode());
+  const box = (await picture.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const save = page.locator('.van-action-sheet').getByRole('button', { name: '保存图片' });
+  await expect(save).toBeVisible();
+  const download = page.waitForEvent('download');
+  // A real tap: the browser hit-tests it, so a sheet under the preview would never get it.
+  await page.touchscreen.tap(...((b) => [b.x + b.width / 2, b.y + b.height / 2] as const)((await save.boundingBox())!));
+  expect((await download).suggestedFilename()).toMatch(/^lantu-\d+\.(jpg|png)$/);
+  await expect(page.getByText('图片保存成功')).toBeVisible();
+});

@@ -72,10 +72,11 @@ test('a group-buy from sign-in to the signed-for parcel', async ({ page, request
   expect((await request.post('__test/groups/fill', { data: { infoId: campaignId } })).ok()).toBe(true);
   await activeFrame(page).getByTestId('back').click();
   await page.locator('[data-tab="pages/index/index"]').click();
-  const popup = page.getByTestId('draw-result');
+  // The profile tab raised the result too; it stays up there, on its own screen.
+  const popup = activeFrame(page).getByTestId('draw-result');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText('1订单拼中');
-  await page.getByTestId('draw-result-card').click();
+  await activeFrame(page).getByTestId('draw-result-card').click();
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/message/message');
 
   // The detail screen, opened as the feed opens a won order, offers the winner's two moves.

@@ -149,5 +149,5 @@ test('watch two sandbox ads, exchange coins for a cash coupon and find it among 
 
   await go(page, 'subPackages/profile/balance/coupon');
   await activeFrame(page).getByTestId('coupon-use').click();
-  await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/message/message');
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/shop/shop');
 });

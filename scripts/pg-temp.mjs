@@ -3,7 +3,7 @@
 // programs on PATH or in Debian's /usr/lib/postgresql/<version>/bin. Under root (which PostgreSQL
 // refuses to run as) the cluster belongs to the `postgres` user that Debian's package creates.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -50,7 +50,13 @@ export async function startTempPostgres() {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)');
   const dir = mkdtempSync(join(tmpdir(), 'mall-pg-'));
-  chmodSync(dir, 0o777); // the postgres user writes here when we are root
+  if (isRoot()) {
+    // The postgres user owns the cluster; the folder stays closed to everyone else.
+    const uid = Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim());
+    const gid = Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim());
+    if (!Number.isInteger(uid) || uid <= 0) throw new Error('running as root needs the postgres user that Debian\'s postgresql package creates');
+    chownSync(dir, uid, gid);
+  }
   const data = join(dir, 'data');
   const port = await freePort();
   const stop = () => {

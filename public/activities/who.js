@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- a page of its own in the web view, outside the app and its host layer */
 // Shows which application, entrance and business the page was opened for.
 const q = new URLSearchParams(location.search);
 document.getElementById('who').textContent =

@@ -216,7 +216,7 @@ describe('guards racing across two servers', () => {
   it('buyers at a purchase limit of two, each ordering eight times at once, get two orders each', async () => {
     const c = await campaign({ salesPrice: 10, ceilNum: 1000, special: 1, joinNum: 2, limitNum: 5 });
     // Bursts from many buyers, so that some buyer's orders surely meet inside the two processes.
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       const users = await Promise.all(Array.from({ length: 16 }, () => buyer()));
       const replies = await Promise.all(users.flatMap((u, k) => Array.from({ length: 8 }, (_, i) => placeOrder(either(i + k), u, { orderType: 0, infoId: c.id }))));
       expect(replies.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 16 * 6 }, () => ({ code: 400, msg: '已达到该商品的限购次数', data: null })));

@@ -15,7 +15,7 @@ import { seedTeam } from './team';
 import { seedProfile } from './profile';
 import { seedGames } from './games';
 import { seedWallet } from './wallet';
-import { avatar, card, posterBackground } from './pictures';
+import { avatar, bannerArt, card, posterBackground, productShot } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
 
@@ -95,7 +95,7 @@ async function seed(ctx: MallContext): Promise<void> {
             ctx,
             `/files/goods/${pic}-${k + 1}.svg`,
             SVG,
-            card({ width: 600, height: 600, hue: (cat.hue + wi * 9 + k * 25) % 360, title: ware.name, subtitle: ['主图', '细节', '实拍'][k], mark: ware.name.replace('福利·', '').slice(0, 1) }),
+            productShot(ware.name, (cat.hue + wi * 23) % 360, k),
           ),
         );
       }
@@ -210,9 +210,12 @@ async function seedContent(ctx: MallContext, now: number): Promise<void> {
   await db.insertInto('doc').values(docs).execute();
 
   const banners: Insertable<BannerTable>[] = [];
-  const banner = async (type: number, title: string, hue: number, extra: Partial<Insertable<BannerTable>> = {}, size = { width: 750, height: 340 }): Promise<void> => {
+  // Each banner shows two of the catalogue's products beside its caption.
+  const shown = CATEGORIES.flatMap((c) => c.wares.map((w) => w.name)).filter((n) => !n.startsWith('福利·'));
+  const banner = async (type: number, title: string, hue: number, extra: Partial<Insertable<BannerTable>> = {}, size = { width: 750, height: 340 }, subtitle = '蓝豚团团 · 好物拼着买'): Promise<void> => {
     const n = banners.length + 1;
-    const img = await putFile(ctx, `/files/banner/${n}.svg`, 'image/svg+xml', card({ ...size, hue, title, subtitle: '蓝豚团团' }));
+    const products = [shown[(n * 7) % shown.length], shown[(n * 7 + 3) % shown.length]];
+    const img = await putFile(ctx, `/files/banner/${n}.svg`, 'image/svg+xml', bannerArt({ ...size, hue, title, subtitle, products }));
     banners.push({ id: newId(), type, img, url: '[]', jump_type: 0, info_id: '', notice_id: '', sort: n, create_time: now - DAY, ...extra });
   };
   await banner(0, '十大卫视联合推荐', 220, { url: JSON.stringify(videos) });

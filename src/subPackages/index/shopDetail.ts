@@ -193,6 +193,7 @@ export default definePage((ctx) => {
       if (!data.goodsData) data.failed = missingOrError(reply);
       return;
     }
+    data.failed = '';
     void lookUpOrder();
     data.goodsData = info;
     data.goodsSpu = info.goodsSpu ?? null;

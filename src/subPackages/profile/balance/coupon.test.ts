@@ -33,7 +33,7 @@ describe('cash coupons', () => {
 
     page.use();
     await t.flush();
-    expect(t.topRoute()).toBe('pages/message/message');
+    expect(t.topRoute()).toBe('pages/shop/shop');
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { CashCoupon } from '../../../../contract/types/order';
 
 export const COUPON_PAGE_SIZE = 10;
 /** Where a usable coupon is spent: the group-buy tab, whose orders take it at confirmation. */
-export const SPEND_TAB = '/pages/message/message';
+export const SPEND_TAB = '/pages/shop/shop';
 
 export interface CouponTab {
   text: string;
