@@ -90,3 +90,29 @@ test.describe('at 200% zoom', () => {
     expect(outside.scroll).toBeLessThanOrEqual(0);
   });
 });
+
+test('keyboard focus draws a visible ring; a tap does not', async ({ page }) => {
+  await page.goto('./');
+  await expect(activeFrame(page).getByTestId('campaign').first()).toBeVisible();
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    return { tag: el.tagName, style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+  });
+  expect(ring.tag).not.toBe('BODY');
+  expect(ring).toMatchObject({ style: 'solid' });
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+});
+
+test('with reduced motion the Home carousel stays on its first banner', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('./');
+  const track = activeFrame(page).locator('.home__banners .van-swipe__track');
+  await expect(track).toBeVisible();
+  const at = () => track.evaluate((el) => getComputedStyle(el).transform);
+  const first = await at();
+  // Longer than the carousel's own turn (4 s) when motion is allowed.
+  await page.waitForTimeout(4500);
+  expect(await at()).toBe(first);
+});

@@ -13,14 +13,12 @@ test('a new user registers with an SMS code, signs in and lands on Home', async 
   await expect(signIn.getByRole('heading', { name: '蓝豚团团' })).toBeVisible();
   await expect(signIn.getByText('欢迎您的使用~')).toBeVisible();
   await expect(signIn.getByText('《用户协议》')).toBeVisible();
-  await page.screenshot({ path: '/tmp/accounts-sign-in.png' });
 
   await signIn.getByRole('button', { name: '找回密码' }).click();
   const reset = activeFrame(page);
   await expect(reset).toHaveAttribute('data-route', 'subPackages/profile/login/login');
   await expect(reset.getByText('欢迎再次回来~')).toBeVisible();
   await expect(reset.getByRole('button', { name: '立即找回' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/accounts-reset.png' });
   await page.goBack();
 
   await activeFrame(page).getByRole('button', { name: '快速注册' }).click();
@@ -34,7 +32,6 @@ test('a new user registers with an SMS code, signs in and lands on Home', async 
   await expect(register.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible();
   await register.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, phone));
   await register.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.screenshot({ path: '/tmp/accounts-register.png' });
   await register.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page.getByText('注册成功')).toBeVisible();
 
@@ -52,12 +49,16 @@ test('a new user registers with an SMS code, signs in and lands on Home', async 
 test('a detail link opened directly returns there afresh after sign-in', async ({ page, request }) => {
   const { user } = await createUser(request);
   await page.goto('./#/subPackages/index/shopDetail?id=1234567890123456789');
-  await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/shopDetail');
-  await pushRoute(page, `${SIGN_IN}?userType=2`);
+  // The detail screen asks for the user's orders and, signed out, opens sign-in over itself.
+  await expect(activeFrame(page)).toHaveAttribute('data-route', SIGN_IN);
+  await expect(page.locator(`[data-route="${SIGN_IN}"]`)).toHaveCount(1);
   await signInWith(page, String(user.phone), 'test123456');
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page).toHaveURL(/#\/subPackages\/index\/shopDetail$/);
+  // What the user sees settle, not a moment: the detail screen back on top, with its link, and
+  // only one of it underneath nothing else.
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/shopDetail');
+  await expect(page).toHaveURL(/#\/subPackages\/index\/shopDetail\?id=1234567890123456789$/);
+  await expect(page.locator('[data-route="subPackages/profile/login/loginPhone"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="subPackages/index/shopDetail"]')).toHaveCount(1);
 });
 
 test('a wrong password is refused with the server message and keeps the user on sign-in', async ({ page, request }) => {
@@ -81,7 +82,6 @@ test('an agreement title opens the document viewer', async ({ page }) => {
   await expect(viewer.getByText(/^更新时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
   await expect(viewer.getByText('您的信息不会出售给任何第三方。')).toBeVisible();
   await expect(viewer.getByRole('heading', { name: '蓝豚协议' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/accounts-viewer.png' });
 });
 
 test('the video screen lists the banner videos and switches the player', async ({ page, request }) => {
@@ -97,7 +97,6 @@ test('the video screen lists the banner videos and switches the player', async (
   await screen.getByText('视频2').click();
   await expect(screen.locator('li').nth(1).getByText('正在播放')).toBeVisible();
   await expect(screen.locator('.video__player')).toHaveAttribute('src', banner!.url.split(',')[1]);
-  await page.screenshot({ path: '/tmp/accounts-video.png' });
 });
 
 test('hostile document HTML is rendered inert, and its links open detached', async ({ page }) => {

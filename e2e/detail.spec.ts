@@ -17,12 +17,10 @@ test('a campaign opens from Home, shares as a poster whose QR opens it again', a
   await expect(frame.getByTestId('detail-fill')).toHaveText('当前参团：2 / 5');
   await expect(frame.getByTestId('detail-actions')).toContainText('参与拼购');
   await expect(frame.getByTestId('detail-actions')).toContainText('额外支付:200豚币');
-  await page.screenshot({ path: '/tmp/detail-running.png' });
 
   await frame.getByTestId('detail-share').click();
   const poster = await readPreviewedPoster(page);
   expect([poster.width, poster.height]).toEqual([1964, 3690]);
-  await page.screenshot({ path: '/tmp/detail-poster.png' });
   const m = /^https?:\/\/[^/]+\/#\/subPackages\/index\/shopDetail\?scene=([0-9a-f]+)$/.exec(poster.qr ?? '');
   expect(m, `QR text: ${poster.qr}`).not.toBeNull();
 
@@ -47,7 +45,6 @@ test('the bar follows the campaign: full, ended, not begun', async ({ page, requ
   let frame = activeFrame(page);
   await expect(frame.getByTestId('detail-actions')).toContainText('名额已满');
   await expect(frame.getByTestId('detail-now')).toHaveClass(/detail__btn--grey/);
-  await page.screenshot({ path: '/tmp/detail-full.png' });
   await frame.getByTestId('detail-now').click();
   await expect(page.getByText('你已参加当前拼团，无法进行立即购买，请等待成团~')).toBeVisible();
 
@@ -56,7 +53,6 @@ test('the bar follows the campaign: full, ended, not begun', async ({ page, requ
   await expect(frame.getByText('拼团已结束')).toBeVisible();
   await expect(frame.getByTestId('detail-actions')).toContainText('未成团');
   await expect(frame.getByTestId('detail-actions')).toContainText('券:0');
-  await page.screenshot({ path: '/tmp/detail-ended.png' });
 
   await page.goto(`./#/${DETAIL}?id=${later.id}`);
   frame = activeFrame(page);

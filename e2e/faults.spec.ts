@@ -56,6 +56,7 @@ function indicators(page: Page): Locator {
   return frame
     .locator('.van-loading')
     .or(frame.getByText(/^加载中/))
+    .or(frame.getByTestId('skeleton'))
     .or(page.locator('.van-toast--loading'))
     .or(page.locator('.van-pull-refresh__head .van-loading'))
     .filter({ visible: true });
@@ -194,7 +195,7 @@ test('a reply that takes 10 s ends its indicator when it arrives and shows the d
   });
   await openSignedIn(page, `./#/subPackages/index/shopDetail?id=${fixtures.campaignId}`, fixtures.user);
   const frame = activeFrame(page);
-  await expect(frame.getByText('加载中')).toBeVisible();
+  await expect(indicators(page).first()).toBeVisible();
   await expect(frame.locator('.detail__name')).toBeVisible({ timeout: 15_000 });
   await expect(indicators(page)).toHaveCount(0);
 });

@@ -22,7 +22,6 @@ test('Home lists the welfare campaigns and pages to the end', async ({ page, req
   await expect(rows.first()).toContainText('拼中人数：');
   await expect(rows.first()).toContainText('立即抢购');
   await expect(frame.getByText('输入拼团关键字')).toBeVisible();
-  await page.screenshot({ path: '/tmp/home.png' });
 
   await scrollToEnd(page);
   // Every row belongs to the welfare category (other tests may add campaigns of their own to it).
@@ -35,7 +34,6 @@ test('Home lists the welfare campaigns and pages to the end', async ({ page, req
   for (const n of names) expect(welfareNames.has(n), n).toBe(true);
   expect(names.some((n) => n.includes('福利'))).toBe(true);
   await expect(frame.getByTestId('list-notice')).toBeVisible();
-  await page.screenshot({ path: '/tmp/home-end.png' });
 });
 
 test('a signed-in user without a beauty score is asked to take the test', async ({ page, request }) => {
@@ -62,7 +60,6 @@ test('the group-buy tab shows the paid categories and switches between them', as
   const rows = frame.getByTestId('campaign');
   await expect(rows.first()).toBeVisible();
   const firstNames = await rows.locator('.campaign__name').allTextContents();
-  await page.screenshot({ path: '/tmp/shop.png' });
 
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveClass(/van-tab--active/);
@@ -74,5 +71,4 @@ test('the group-buy tab shows the paid categories and switches between them', as
   // The switch's loading indicator goes once the page arrived.
   await expect(page.locator('.van-toast')).toBeHidden();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shop-2.png' });
 });

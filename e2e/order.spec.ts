@@ -24,7 +24,7 @@ async function pushRoute(page: Page, route: string) {
 async function shot(page: Page, name: string) {
   if (!process.env.E2E_SHOTS) return;
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `/tmp/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test('a new address from the picker, a join with a coupon, and the hand-over to the cashier desk', async ({ page, request }) => {

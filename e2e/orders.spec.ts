@@ -18,7 +18,7 @@ test('the group-buy list: tabs with counts, results, a winner choice, tracking a
   await expect(frame.getByRole('heading', { name: '全部订单' })).toBeVisible();
   await expect(frame.getByTestId('order')).toHaveCount(5);
   await expect(frame.getByTestId('tab-count')).toHaveText(['5', '1', '2', '1', '1']);
-  await settledShot(page, '/tmp/orders-pt-0.png');
+  await settledShot(page, 'orders-pt-0');
 
   for (const [tab, badges] of [
     [1, ['已参团']],
@@ -27,7 +27,7 @@ test('the group-buy list: tabs with counts, results, a winner choice, tracking a
   ] as const) {
     await frame.getByTestId(`tab-${tab}`).click();
     await expect(frame.getByTestId('badge')).toHaveText([...badges]);
-    await settledShot(page, `/tmp/orders-pt-${tab}.png`);
+    await settledShot(page, `orders-pt-${tab}`);
   }
 
   await frame.getByTestId('tab-2').click();
@@ -37,7 +37,7 @@ test('the group-buy list: tabs with counts, results, a winner choice, tracking a
   await expect(openCard.getByTestId('choose-delivery')).toBeVisible();
   await expect(openCard.getByTestId('consign')).toBeVisible();
   await expect(shippedCard.getByTestId('choose-delivery')).toHaveCount(0);
-  await settledShot(page, '/tmp/orders-pt-2.png');
+  await settledShot(page, 'orders-pt-2');
 
   await shippedCard.getByTestId('logistics').click();
   const tracking = activeFrame(page);
@@ -74,7 +74,7 @@ test('a state list: every tab, badges by state, tracking from "待发货", recei
   const frame = activeFrame(page);
   await expect(frame.getByTestId('tab-count')).toHaveText(['3', '1', '1', '1']);
   await expect(frame.getByTestId('badge')).toHaveText(['已完成', '待收货', '待发货']);
-  await settledShot(page, '/tmp/orders-game-0.png');
+  await settledShot(page, 'orders-game-0');
 
   await frame.getByTestId('tab-2').click();
   await frame.getByTestId('receive').click();
@@ -102,5 +102,5 @@ test('tracking of a received parcel: signed entry first, then the journey', asyn
   await expect(frame.getByTestId('carrier')).toHaveText('蓝豚速运');
   await expect(frame.getByText('官方电话 95338')).toBeVisible();
   await expect(frame.getByTestId('trace-title')).toHaveText(['已签收', '运输中']);
-  await settledShot(page, '/tmp/orders-tracking.png');
+  await settledShot(page, 'orders-tracking');
 });

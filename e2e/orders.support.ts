@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 interface Envelope<T> {
   code: number;
@@ -22,8 +22,11 @@ export async function shipOrder(request: APIRequestContext, orderId: string, log
   return shipped.logisticsNo;
 }
 
-/** A screenshot once the loading toast is gone and the tab line has stopped moving. */
-export async function settledShot(page: Page, path: string): Promise<void> {
+/**
+ * Waits until the loading toast is gone and the tab line has stopped moving; with E2E_SHOTS set,
+ * takes a picture named `name` into the test's output folder.
+ */
+export async function settledShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   // Endless animations, and those of covered screens (which do not run), never finish.
   await page.evaluate(() =>
@@ -38,5 +41,5 @@ export async function settledShot(page: Page, path: string): Promise<void> {
     ),
   );
   await page.waitForTimeout(350);
-  await page.screenshot({ path });
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }

@@ -5,7 +5,7 @@ import { campaign, cashierRoute, fillGroup, placeOrder, wallet } from './pay.sup
 async function shot(page: import('@playwright/test').Page, name: string) {
   if (!process.env.E2E_SHOTS) return;
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test('pays from coins and balance together and lands on the group-buy orders', async ({ page, request }) => {

@@ -86,7 +86,7 @@ test('a group-buy from sign-in to the signed-for parcel', async ({ page, request
   const winner = activeFrame(page).getByTestId('detail-winner');
   await expect(winner).toBeVisible();
   await expect(winner.getByRole('button', { name: '我要寄售' })).toBeVisible();
-  await settledShot(page, '/tmp/road-detail-winner.png');
+  await settledShot(page, 'road-detail-winner');
 
   // So does the group-buy list, with the result.
   await page.evaluate(() => {
@@ -123,5 +123,5 @@ test('a group-buy from sign-in to the signed-for parcel', async ({ page, request
   await expect(tracking.getByTestId('mail-no')).toHaveText(`蓝豚速运 ${logisticsNo}`);
   await expect(tracking.getByTestId('trace-title')).toHaveText(['已签收', '运输中']);
   await expect(tracking.getByTestId('trace')).toContainText(`运单号 ${logisticsNo}`);
-  await settledShot(page, '/tmp/road-tracking.png');
+  await settledShot(page, 'road-tracking');
 });

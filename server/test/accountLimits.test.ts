@@ -54,6 +54,14 @@ describe('sign-in', () => {
     expect((await signIn(u.phone, 'right-pw')).code).toBe(200);
   });
 
+  it('forgets wrong passwords after a quiet hour', async () => {
+    const u = await makeUser(app, { password: 'right-pw' });
+    for (let i = 0; i < 4; i++) await signIn(u.phone, `guess-${i}`);
+    later(3_600_001);
+    expect(await signIn(u.phone, 'guess-4')).toMatchObject(WRONG);
+    expect((await signIn(u.phone, 'right-pw')).code).toBe(200);
+  });
+
   it('limits sign-in attempts per address, whatever the phones', async () => {
     const replies = [];
     for (let i = 0; i < 31; i++) replies.push(await signIn(`1370000${String(i).padStart(4, '0')}`, 'wrong-pw', '10.0.0.7'));
@@ -122,5 +130,26 @@ describe('SMS codes', () => {
     for (let i = 0; i < 4; i++) codes.push(await sendCode(`1360002000${i}`, `10.0.1.${i}`));
     expect(codes.map((c) => c.code)).toEqual([200, 200, 200, 429]);
     expect(codes[3]!.msg).toBe('短信发送繁忙，请稍后再试');
+  });
+});
+
+describe('who has an account', () => {
+  it('a password reset with a wrong code answers a registered and an unknown phone alike', async () => {
+    const u = await makeUser(app);
+    const stranger = '13600005555';
+    const replies = [];
+    for (const phone of [u.phone, stranger]) {
+      const { data: uuid } = await sendCode(phone);
+      replies.push(await from('10.0.0.1', 'POST', '/app/api/user/updpwd', { body: { phone, password: 'secret1', uuid, code: 'abcdef' } }));
+    }
+    expect(replies[0]).toEqual(replies[1]);
+    expect(replies[0]).toMatchObject({ code: 400, msg: '验证码错误，还可尝试4次' });
+    // With the right code the phone's owner hears it has no account.
+    later(61_000);
+    const { data: uuid } = await sendCode(stranger);
+    expect(await from('10.0.0.1', 'POST', '/app/api/user/updpwd', { body: { phone: stranger, password: 'secret1', uuid, code: await readCode(stranger) } })).toMatchObject({
+      code: 404,
+      msg: '该手机号未注册',
+    });
   });
 });

@@ -12,7 +12,7 @@ describe('registration and sessions', () => {
     const { uuid, code } = await smsCode(app, phone);
     expect(await call(app, 'POST', '/app/api/user/register', { body: { phone, password: 'secret1', uuid, code } })).toMatchObject({ code: 200 });
 
-    expect((await call(app, 'POST', '/app/api/user/login', { body: { username: phone, password: 'wrong' } })).code).not.toBe(200);
+    expect(await call(app, 'POST', '/app/api/user/login', { body: { username: phone, password: 'wrong' } })).toEqual({ code: 400, msg: '手机号或密码错误', data: null });
     const login = await call(app, 'POST', '/app/api/user/login', { body: { username: phone, password: 'secret1' } });
     expect(login).toMatchObject({ code: 200, token: expect.any(String) });
     const token = login.token as string;
@@ -60,7 +60,7 @@ describe('registration and sessions', () => {
     const u = await makeUser(app);
     expect((await call(app, 'DELETE', `/app/api/wxuser/del/${u.id}`, { token: u.token })).code).toBe(200);
     expect((await call(app, 'GET', '/app/api/wxuser/getInfo', { token: u.token })).code).toBe(401);
-    expect((await call(app, 'POST', '/app/api/user/login', { body: { username: u.phone, password: 'test123456' } })).code).not.toBe(200);
+    expect(await call(app, 'POST', '/app/api/user/login', { body: { username: u.phone, password: 'test123456' } })).toEqual({ code: 400, msg: '手机号或密码错误', data: null });
     const again = await smsCode(app, u.phone);
     expect((await call(app, 'POST', '/app/api/user/register', { body: { phone: u.phone, password: 'secret1', ...again } })).code).toBe(200);
   });

@@ -77,15 +77,14 @@ describe('order creation', () => {
   });
 
   it.each([
-    ['used', { status: 1 }, 400],
-    ['expired', { endTime: Date.now() - DAY }, 400],
-    ['not begun', { beginTime: Date.now() + DAY }, 400],
-    ['above its floor', { floorMoney: 500 }, 400],
-  ])('refuses a coupon that is %s', async (_name, fields, code) => {
+    ['used', { status: 1 }, '现金券已使用或不在有效期内'],
+    ['expired', { endTime: Date.now() - DAY }, '现金券已使用或不在有效期内'],
+    ['not begun', { beginTime: Date.now() + DAY }, '现金券已使用或不在有效期内'],
+    ['above its floor', { floorMoney: 500 }, '支付金额需满500才可使用'],
+  ])('refuses a coupon that is %s', async (_name, fields, msg) => {
     const u = await makeUser(app);
     const r = await order(u, { infoId: await campaign(), userAddressId: await address(u), couponUserId: await coupon(u, fields) });
-    expect(r.code).toBe(code);
-    expect(r.msg).toBeTruthy();
+    expect(r).toEqual({ code: 400, msg, data: null });
   });
 
   it("refuses another user's coupon and address, and spends a coupon only once", async () => {

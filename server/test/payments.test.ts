@@ -21,9 +21,8 @@ describe('payment window', () => {
 
     s.clock.now += 300_000;
     const late = await call(app, 'GET', `/app/api/orderinfo/getExpired/${id}`, { token: u.token });
-    expect(late.code).not.toBe(200);
-    expect(late.msg).toBe('订单已超时关闭');
-    expect((await pay(app, u, id, { balance: '100.00', paymentWay: 1 })).code).not.toBe(200);
+    expect(late).toEqual({ code: 400, msg: '订单已超时关闭', data: null });
+    expect(await pay(app, u, id, { balance: '100.00', paymentWay: 1 })).toEqual({ code: 400, msg: '订单已超时关闭', data: null });
     expect(await wallet(app, u)).toMatchObject({ balance: 500 });
     const counts = await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
     expect(counts.data).toMatchObject({ notPayCount: 1, luckyCount: 0 });
@@ -143,7 +142,7 @@ describe('sandbox WeChat Pay', () => {
     expect(again.code).toBe(200);
     expect(await wallet(app, u)).toEqual({ balance: 0, lantuCoin: 0 });
     // The first prepay was closed with its hold: confirming it now is refused.
-    expect((await confirm(prepayOf(r.data.wxJsapiParam), r.data.wxJsapiParam.paySign)).code).not.toBe(200);
+    expect(await confirm(prepayOf(r.data.wxJsapiParam), r.data.wxJsapiParam.paySign)).toEqual({ code: 400, msg: '订单已关闭，支付款项已原路退回', data: null });
     await call(app, 'PUT', `/app/api/orderinfo/cancel/${id}`, { token: u.token });
     expect(await wallet(app, u)).toEqual({ balance: 40, lantuCoin: 10 });
   });
@@ -156,7 +155,7 @@ describe('sandbox WeChat Pay', () => {
     const r = await pay(app, slow, slowOrder, { weChat: '100.00', paymentWay: 2 });
     for (const u of [await buyer(app, 100), await buyer(app, 100)]) await pay(app, u, await order(app, u, c.id), { balance: '100.00', paymentWay: 1 });
     const late = await confirm(prepayOf(r.data.wxJsapiParam), r.data.wxJsapiParam.paySign);
-    expect(late.code).not.toBe(200);
+    expect(late).toEqual({ code: 400, msg: '该拼团未开始或已结束', data: null });
     expect(await orderRow(app, slowOrder)).toMatchObject({ is_pay: '0', status: '5', close_reason: 'full' });
     expect((await campaignRow(app, c.id)).current_num).toBe(2);
     // WeChat took the money before its notice came: it is recorded and goes straight back.
@@ -182,11 +181,11 @@ describe('sandbox WeChat Pay', () => {
   });
 
   it.each([
-    ['an unknown prepay', 'wx1234', 'AB'],
-    ['a prepay id that is no id', "wx1' or '1'='1", 'AB'],
-    ['no signature', 'wx1234', ''],
-  ])('%s is refused', async (_name, prepayId, sign) => {
+    ['an unknown prepay', 'wx1234', 'AB', { code: 404, msg: '预支付订单不存在' }],
+    ['a prepay id that is no id', "wx1' or '1'='1", 'AB', { code: 400, msg: '参数 prepayId 格式错误' }],
+    ['no signature', 'wx1234', '', { code: 400, msg: '参数 paySign 不能为空' }],
+  ])('%s is refused', async (_name, prepayId, sign, refusal) => {
     ({ app } = await clockedServer());
-    expect((await confirm(prepayId, sign)).code).not.toBe(200);
+    expect(await confirm(prepayId, sign)).toEqual({ ...refusal, data: null });
   });
 });

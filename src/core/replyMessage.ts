@@ -1,4 +1,4 @@
-import type { Reply } from './backend';
+import { isOk, type Reply } from './backend';
 
 /**
  * What to tell the user about a refused reply: the server's `msg`, or `fallback` when the reply
@@ -8,4 +8,12 @@ export function replyMessage(reply: Pick<Reply<unknown>, 'data'> | null | undefi
   const body: unknown = reply?.data;
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
+/**
+ * What to tell the user about a reply the screen could not use: the server's `msg` when it refused,
+ * `fallback` when it claimed success but carried nothing usable (its `msg` would say "操作成功").
+ */
+export function refusalMessage(reply: Pick<Reply<unknown>, 'data'> | null | undefined, fallback: string): string {
+  return isOk(reply?.data) ? fallback : replyMessage(reply, fallback);
 }

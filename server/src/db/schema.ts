@@ -403,6 +403,22 @@ export interface FaceTestPictureTable {
   create_time: number;
 }
 
+/** Live campaigns per category, kept by triggers on team_info. */
+export interface TeamInfoCountTable {
+  category_first: string;
+  n: number;
+}
+
+/** Live orders per user, kind, paid flag, state and draw result (-1 for none), kept by triggers. */
+export interface OrderInfoCountTable {
+  user_id: string;
+  order_type: number;
+  is_pay: string;
+  status: string;
+  lucky_key: number;
+  n: number;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
@@ -413,6 +429,8 @@ export interface Database {
   goods_spu: GoodsSpuTable;
   team_info: TeamInfoTable;
   order_info: OrderInfoTable;
+  team_info_count: TeamInfoCountTable;
+  order_info_count: OrderInfoCountTable;
   user_address: UserAddressTable;
   coupon_user: CouponUserTable;
   postal_district: PostalDistrictTable;

@@ -152,9 +152,10 @@ export function productShot(name: string, hue: number, view = 0, size = 600): st
   const c = `hsl(${hue},62%,56%)`;
   const d = `hsl(${hue},58%,38%)`;
   const l = `hsl(${hue},70%,88%)`;
-  const bgTop = view === 2 ? `hsl(${(hue + 30) % 360},30%,94%)` : `hsl(${hue},70%,95%)`;
-  const bgBottom = view === 2 ? `hsl(${(hue + 30) % 360},28%,86%)` : `hsl(${hue},55%,86%)`;
-  const [scale, dx, dy] = view === 1 ? [1.75, -70, -60] : view === 2 ? [0.95, 5, 12] : [1.2, -20, -14];
+  const bgTop = view === 2 ? `hsl(${(hue + 30) % 360},30%,93%)` : `hsl(${(hue + 180) % 360},45%,93%)`;
+  const bgBottom = view === 2 ? `hsl(${(hue + 30) % 360},28%,84%)` : `hsl(${(hue + 180) % 360},40%,82%)`;
+  // How large the product is (its 200-unit box against the picture) and where its centre sits.
+  const [scale, cx, cy] = view === 1 ? [1.25, 0.42, 0.46] : view === 2 ? [0.55, 0.5, 0.505] : [0.72, 0.5, 0.54];
   const floor =
     view === 2
       ? `<rect y="${size * 0.72}" width="${size}" height="${size * 0.28}" fill="hsl(30,35%,72%)"/><rect y="${size * 0.72}" width="${size}" height="6" fill="hsl(30,30%,62%)"/>`
@@ -164,7 +165,7 @@ export function productShot(name: string, hue: number, view = 0, size = 600): st
 <rect width="${size}" height="${size}" fill="url(#bg)"/>
 <circle cx="${size * 0.8}" cy="${size * 0.2}" r="${size * 0.16}" fill="#fff" opacity=".45"/>
 ${floor}
-<g transform="translate(${size / 2 + dx * (size / 600)} ${size / 2 + dy * (size / 600)}) scale(${(scale * size) / 600 * 1.25}) translate(-100 -100)">${drawShape(shapeOf(name), c, d, l)}</g>
+<g transform="translate(${size * cx} ${size * cy}) scale(${(scale * size) / 200}) translate(-100 -100)">${drawShape(shapeOf(name), c, d, l)}</g>
 </svg>`;
 }
 
@@ -181,15 +182,17 @@ export interface BannerOptions {
 /** A carousel banner: a readable caption on the left, a call to act, and products on the right. */
 export function bannerArt({ width, height, hue, title, subtitle, products }: BannerOptions): string {
   const font = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`;
-  const t = Math.round(height * 0.15);
+  // The caption keeps the left half to itself; the products stand in the rest.
+  const t = Math.round(Math.min(height * 0.15, (width * 0.5) / Math.max(1, title.length)));
   const shapes = products
     .slice(0, 2)
     .map((p, i) => {
-      const s = (height / 200) * (i === 0 ? 0.78 : 0.6);
-      const x = width - height * (i === 0 ? 0.62 : 1.12);
-      const y = height * (i === 0 ? 0.1 : 0.3);
-      return `<g transform="translate(${x} ${y}) scale(${s})">${drawShape(shapeOf(p), `hsl(${(hue + 20 * i) % 360},70%,62%)`, `hsl(${hue},60%,34%)`, `hsl(${hue},80%,92%)`)}</g>`;
+      const s = (height / 200) * (i === 0 ? 0.62 : 0.46);
+      const x = width * (i === 0 ? 0.79 : 0.64);
+      const y = height * (i === 0 ? 0.46 : 0.6);
+      return `<g transform="translate(${x} ${y}) scale(${s}) translate(-100 -100)">${drawShape(shapeOf(p), `hsl(${(hue + 40 * (i + 1)) % 360},72%,62%)`, `hsl(${(hue + 40 * (i + 1)) % 360},60%,36%)`, `hsl(${hue},80%,92%)`)}</g>`;
     })
+    .reverse()
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,30%)"/></linearGradient></defs>

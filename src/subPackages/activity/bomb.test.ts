@@ -111,6 +111,14 @@ describe('red-packet bomb', () => {
     expect(page.data.redList[3]).toMatchObject({ isSmall: false, isShow: false });
   });
 
+  it('a detonation answered 200 without an outcome says it failed and changes nothing', async () => {
+    const { t, page } = await openBomb(2);
+    t.fake.on(TURN, { code: 200, msg: '操作成功', data: null });
+    await page.tapBomb(0, 3);
+    expect(t.fake.lastToast()).toBe('开奖失败，请稍后再试');
+    expect(page.data).toMatchObject({ freeNum: 2, bombClick: true, animationIndex: -1 });
+  });
+
   it('the start button waits for a reveal, then swaps the boards over 1.5 s without a server call', async () => {
     const { t, page } = await openBomb(3);
     t.fake.on(TURN, ok({ lottery: true, redBomb: { money: 8, type: 2 }, redBombNum: 2 }));

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { num } from '../../core/codeFields';
-import { replyMessage } from '../../core/replyMessage';
+import { refusalMessage } from '../../core/replyMessage';
 import { SIGN_IN } from '../../core/signIn';
 import { userRecord } from '../../../contract/endpoints/accounts';
 import { redBombPool, redBombTurn } from '../../../contract/endpoints/games';
@@ -101,7 +101,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.authRequest(userRecord, { id: userId() });
     const user = isOk(reply.data) ? reply.data.data : undefined;
     if (!user || typeof user !== 'object') {
-      ctx.ui.msg(replyMessage(reply, '用户信息加载失败，请稍后再试'));
+      ctx.ui.msg(refusalMessage(reply, '用户信息加载失败，请稍后再试'));
       return;
     }
     data.userData = user;
@@ -113,7 +113,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.authRequest(redBombPool);
     const pool = isOk(reply.data) ? reply.data.data : undefined;
     if (!pool || typeof pool !== 'object') {
-      ctx.ui.msg(replyMessage(reply, '红包池加载失败，请稍后再试'));
+      ctx.ui.msg(refusalMessage(reply, '红包池加载失败，请稍后再试'));
       return;
     }
     data.totalNum = num(pool.sumMoney);
@@ -178,7 +178,7 @@ export default definePage((ctx) => {
       const outcome = isOk(reply.data) ? reply.data.data : undefined;
       if (!outcome || typeof outcome !== 'object') {
         data.bombClick = true;
-        ctx.ui.msg(replyMessage(reply, '开奖失败，请稍后再试'));
+        ctx.ui.msg(refusalMessage(reply, '开奖失败，请稍后再试'));
         return;
       }
       data.data = outcome;

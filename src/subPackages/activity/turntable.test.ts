@@ -182,6 +182,19 @@ describe('prize wheel', () => {
     expect(page.data).toMatchObject({ freeNum: 4, prizeing: false, prizeIndex: -1 });
   });
 
+  it.each<[string, unknown]>([
+    ['no outcome', null],
+    ['a sector the wheel does not have', { lottery: true, index: 9, id: '7005' }],
+  ])('a spin answered 200 with %s stays still and says it failed', async (_name, outcome) => {
+    const { t, page } = await openWheel(4);
+    t.fake.on(TURN, { code: 200, msg: '操作成功', data: outcome });
+    void page.startSpin();
+    await t.tick(200);
+    expect(t.fake.lastToast()).toBe('抽奖失败，请稍后再试');
+    expect(page.wheel.turning).toBe(false);
+    expect(page.data.prizeing).toBe(false);
+  });
+
   it('a refused list shows the server message and no wheel, with a way to try again', async () => {
     const t = createTestClient();
     t.signIn(USER);

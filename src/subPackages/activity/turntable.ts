@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { num } from '../../core/codeFields';
-import { replyMessage } from '../../core/replyMessage';
+import { refusalMessage, replyMessage } from '../../core/replyMessage';
 import { SIGN_IN } from '../../core/signIn';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
@@ -143,7 +143,7 @@ export default definePage((ctx) => {
     const user = isOk(reply.data) ? reply.data.data : undefined;
     if (!user || typeof user !== 'object') {
       wheel.failed = true;
-      ctx.ui.msg(replyMessage(reply, LOAD_FAILED));
+      ctx.ui.msg(refusalMessage(reply, LOAD_FAILED));
       return;
     }
     data.userData = user;
@@ -163,7 +163,7 @@ export default definePage((ctx) => {
     if (!Array.isArray(list)) {
       ctx.ui.hideLoading();
       wheel.failed = true;
-      ctx.ui.msg(replyMessage(reply, LOAD_FAILED));
+      ctx.ui.msg(refusalMessage(reply, LOAD_FAILED));
       return;
     }
     data.colors = rotatedColors(list);
@@ -218,7 +218,7 @@ export default definePage((ctx) => {
     if (!outcome || !count || !Number.isInteger(index) || index < 0 || index >= count) {
       // The wheel stays still; the coin the screen took off may not have been spent.
       data.prizeing = false;
-      ctx.ui.msg(replyMessage(reply, '抽奖失败，请稍后再试'));
+      ctx.ui.msg(refusalMessage(reply, '抽奖失败，请稍后再试'));
       void refreshBalance();
       return;
     }

@@ -110,10 +110,10 @@ export default definePage((ctx) => {
       load();
     },
 
-    /** After a failed read: ask again the way the screen was opened. */
     /** The failed state's way out: the screen below, or Home when a link opened this one. */
     leave: () => ctx.ui.back(),
 
+    /** After a failed read: ask again the way the screen was opened. */
     reload() {
       data.loadFailed = false;
       load();

@@ -6,6 +6,7 @@ import { fail } from '../../lib/envelope';
 export const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 60_000;
 const LONGEST_WAIT_MS = 30 * 60_000;
+const QUIET_MS = 60 * 60_000;
 
 /** The wait after `failures` wrong passwords in a row: a minute after the fifth, doubling with each further one. */
 export function waitAfter(failures: number): number {
@@ -31,7 +32,13 @@ export async function recordFailure(ctx: MallContext, phone: string): Promise<vo
   await ctx.db
     .insertInto('sign_in_guard')
     .values({ phone, failures: 1, locked_until: 0, update_time: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ failures: sql<number>`sign_in_guard.failures + 1`, update_time: now }))
+    // Wrong passwords an hour apart are slips, not a guesser: the count starts again after a quiet hour.
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        failures: sql<number>`case when sign_in_guard.update_time < ${now - QUIET_MS} then 1 else sign_in_guard.failures + 1 end`,
+        update_time: now,
+      }),
+    )
     .execute();
   const g = await ctx.db.selectFrom('sign_in_guard').select('failures').where('phone', '=', phone).executeTakeFirstOrThrow();
   const wait = waitAfter(Number(g.failures));

@@ -64,9 +64,10 @@ export async function signIn(ctx: MallContext, phone: string, password: string):
 export async function resetPassword(ctx: MallContext, form: CodeForm): Promise<void> {
   checkPhone(form.phone);
   checkPassword(form.password);
+  // The code first: only whoever holds the phone learns whether it has an account.
+  await useCode(ctx, form.phone, form.uuid, form.code);
   const user = await findActiveByPhone(ctx.db, form.phone);
   if (!user) throw fail(404, '该手机号未注册');
-  await useCode(ctx, form.phone, form.uuid, form.code);
   const hash = await hashPassword(form.password);
   await ctx.db.transaction().execute(async (tx) => {
     await tx.updateTable('wx_user').set({ password_hash: hash }).where('id', '=', user.id).execute();

@@ -80,7 +80,8 @@ export async function useCode(ctx: MallContext, phone: string, uuid: string, cod
     if (Number(r.numUpdatedRows) !== 1) throw badRequest('验证码已失效，请重新获取');
     return;
   }
-  const maxWrong = await ctx.settings.number('SMS_MAX_WRONG');
+  // Never more than five tries, whatever the setting says.
+  const maxWrong = Math.min(await ctx.settings.number('SMS_MAX_WRONG'), 5);
   await ctx.db
     .updateTable('sms_ticket')
     .set({

@@ -48,17 +48,35 @@ function orderListWhere(userId: string, f: OrderListFilter) {
 
 export async function listOrders(ctx: MallContext, userId: string, f: OrderListFilter, page: PageRequest, sorts: SortTerm<OrderSort>[]): Promise<PagedList<OrderInfo>> {
   const where = orderListWhere(userId, f);
-  const { total } = await ctx.db.selectFrom('order_info').select((eb) => eb.fn.countAll<number>().as('total')).where(where).executeTakeFirstOrThrow();
-  let query = ctx.db.selectFrom('order_info').selectAll().where(where);
+  const total = await countOrders(ctx, userId, f);
   const order = sorts.length > 0 ? sorts : [{ column: 'create_time', direction: 'desc' } as const];
-  for (const s of order) query = query.orderBy(s.column, s.direction);
+  // The page's ids come off an index that holds every filtered column in the list's order, so
+  // the orders skipped before a deep page are never read; then only the page's rows are.
+  let ids = ctx.db.selectFrom('order_info').select('id').where(where);
+  for (const s of order) ids = ids.orderBy(s.column, s.direction);
   // Orders made in the same millisecond still come in one stable order, newest id first.
-  if (!order.some((s) => s.column === 'id')) query = query.orderBy('id', 'desc');
-  const rows = await query.limit(page.size).offset(page.offset).execute();
-  return pagedList(rows.map(toOrderInfo), Number(total), page);
+  if (!order.some((s) => s.column === 'id')) ids = ids.orderBy('id', 'desc');
+  const pageIds = (await ids.limit(page.size).offset(page.offset).execute()).map((r) => r.id);
+  const rows = pageIds.length === 0 ? [] : await ctx.db.selectFrom('order_info').selectAll().where('id', 'in', pageIds).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return pagedList(
+    pageIds.flatMap((id) => byId.get(id) ?? []).map(toOrderInfo),
+    total,
+    page,
+  );
 }
 
+/** From the kept totals (order_info_count); only a count within one campaign reads the orders. */
 export async function countOrders(ctx: MallContext, userId: string, f: OrderListFilter): Promise<number> {
-  const { n } = await ctx.db.selectFrom('order_info').select((eb) => eb.fn.countAll<number>().as('n')).where(orderListWhere(userId, f)).executeTakeFirstOrThrow();
-  return Number(n);
+  if (f.infoId !== undefined) {
+    const { n } = await ctx.db.selectFrom('order_info').select((eb) => eb.fn.countAll<number>().as('n')).where(orderListWhere(userId, f)).executeTakeFirstOrThrow();
+    return Number(n);
+  }
+  let q = ctx.db.selectFrom('order_info_count').select((eb) => eb.fn.sum<number | string | null>('n').as('n')).where('user_id', '=', userId);
+  if (f.orderType !== undefined) q = q.where('order_type', '=', f.orderType);
+  if (f.isPay !== undefined) q = q.where('is_pay', '=', String(f.isPay));
+  if (f.status !== undefined) q = q.where('status', '=', String(f.status));
+  if (f.luckyStatus !== undefined) q = q.where('lucky_key', '=', f.luckyStatus);
+  const { n } = await q.executeTakeFirstOrThrow();
+  return Number(n ?? 0);
 }

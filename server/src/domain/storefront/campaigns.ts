@@ -100,14 +100,28 @@ export async function campaignPage(
   if (categoryFirst !== '') base = base.where('category_first', '=', categoryFirst);
   // The escape character is spelled out: SQLite has none by default, PostgreSQL uses the same one.
   if (name !== '') base = base.where(sql<boolean>`${sql.ref('name')} like ${likePattern(name)} escape '\\'`);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = base.selectAll();
+  // The totals per category are kept (team_info_count); only a name search counts its matches.
+  const total = name === '' ? await keptCampaignCount(ctx.db, categoryFirst) : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   // Without a requested order the lists show the operators' order, newest first within it.
   const order = sorts.length > 0 ? sorts : [{ column: 'sort', direction: 'desc' } as const, { column: 'create_time', direction: 'desc' } as const];
-  for (const s of order) query = query.orderBy(s.column, s.direction);
-  if (!order.some((s) => s.column === 'id')) query = query.orderBy('id', 'desc');
-  const rows = await query.limit(page.size).offset(page.offset).execute();
-  return pagedList(await withProducts(ctx.db, rows, now), Number(total), page);
+  // The page's ids first: in the default order they come off an index alone, so the rows skipped
+  // before a deep page are index entries, never table rows. Then only the page's rows are read.
+  let ids = base.select('id');
+  for (const s of order) ids = ids.orderBy(s.column, s.direction);
+  if (!order.some((s) => s.column === 'id')) ids = ids.orderBy('id', 'desc');
+  const pageIds = (await ids.limit(page.size).offset(page.offset).execute()).map((r) => r.id);
+  const rows = pageIds.length === 0 ? [] : await ctx.db.selectFrom('team_info').selectAll().where('id', 'in', pageIds).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const inOrder = pageIds.flatMap((id) => byId.get(id) ?? []);
+  return pagedList(await withProducts(ctx.db, inOrder, now), total, page);
+}
+
+/** Live campaigns of a category, or of all categories, from the kept totals. */
+async function keptCampaignCount(db: Db, categoryFirst: string): Promise<number> {
+  let q = db.selectFrom('team_info_count').select((eb) => eb.fn.sum<number | string | null>('n').as('n'));
+  if (categoryFirst !== '') q = q.where('category_first', '=', categoryFirst);
+  const { n } = await q.executeTakeFirstOrThrow();
+  return Number(n ?? 0);
 }
 
 export async function campaignById(ctx: MallContext, id: string): Promise<GroupBuyInfo> {

@@ -284,6 +284,23 @@ describe('portrait and head', () => {
     expect(state.backHead).toBe('/files/beauty/1.png');
   });
 
+  it('ends the spinner with the error when the portrait cannot be cut', async () => {
+    const f = fakePlatform();
+    const make = f.p.createCanvas;
+    f.p.createCanvas = (w, h) => {
+      if (w === 354 && h === 672) throw new Error('tainted');
+      return make(w, h);
+    };
+    const page = createBeautyPage(f.p);
+    await page.start();
+    page.toggleReading();
+    await page.choose(1);
+    await f.settle();
+    expect(f.alerts).toEqual(['图片转Base64出错啦！tainted']);
+    expect(page.state.loading).toBe(false);
+    expect(f.uploads).toEqual([]);
+  });
+
   it('hides the spinner and tells about the network when the head upload is refused', async () => {
     const { f, state } = await startedWithPhoto({ uploads: [JSON.stringify({ code: 400, msg: '测试记录无效', data: null })] });
     expect(f.alerts).toEqual([NETWORK_ALERT]);

@@ -297,8 +297,14 @@ export function createBeautyPage(p: FacePlatform, state: BeautyState = makeState
     state.testId = typeof result.test_id === 'string' ? result.test_id : '';
     [state.adj1, state.adj2, state.adj3, state.adj4] = wordLines(String(result.adj ?? ''));
     state.faceflag = isLargeFace(state.dataList, state.xNum, state.width) ? 1 : 0;
-    if (state.faceflag) largeFaceHead();
-    else await drawUserImg();
+    try {
+      if (state.faceflag) largeFaceHead();
+      else await drawUserImg();
+    } catch (e) {
+      // A photo that cannot be cut (the canvas refused it) must not leave the spinner up.
+      state.loading = false;
+      await p.alert(`图片转Base64出错啦！${message(e)}`);
+    }
   }
 
   /** Portrait and head of a normal face, cut from the photo around point 0. */

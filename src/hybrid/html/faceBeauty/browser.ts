@@ -62,7 +62,10 @@ export function createBrowserPlatform(settings: FacePlatform['settings'], ui: Pa
       return json(await fetch(u, { credentials: 'omit' }));
     },
     async postJson(url, body) {
-      return json(await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), credentials: 'omit' }));
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), credentials: 'omit' });
+      // A refused or broken call is a failed one, not a photo without a face.
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return json(res);
     },
     async upload(url, picture, fields) {
       const form = new FormData();

@@ -37,6 +37,23 @@ describe('balance and coins', () => {
     expect(page.data.userData.lantuCoin).toBe(1);
   });
 
+  it.each([
+    ['subPackages/profile/balance/balance', 'app/api/wxuser'],
+    ['subPackages/profile/balance/balance_tx', 'app/api/wxuser'],
+    ['subPackages/profile/balance/lantuBalance', 'app/api/wxuser'],
+    ['subPackages/profile/balance/lantu_coupon', 'weixin/api/wxuser'],
+  ])('%s: a refused or malformed user read says so and leaves the cached user alone', async (route, path) => {
+    const refused = await open<{ data: { userData: Record<string, unknown> } }>(route);
+    await refused.t.fail(path, 500, '服务繁忙');
+    expect(refused.t.fake.lastToast()).toBe('服务繁忙');
+
+    const { t, page } = await open<{ data: { userData: Record<string, unknown> } }>(route);
+    await t.ok(path, 'not a record');
+    expect(t.fake.lastToast()).toBe('用户信息加载失败，请稍后再试');
+    expect(t.fake.host.storage.get('token')).toEqual(USER);
+    expect(page.data.userData).toEqual({});
+  });
+
   it.each(['subPackages/profile/balance/balance', 'subPackages/profile/balance/lantuBalance'])('%s sends a user without a phone to sign in', async (route) => {
     const { t } = await open(route, { id: USER.id });
     expect(t.topRoute()).toBe('subPackages/profile/login/loginPhone');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
 import { SIGN_IN } from '../../../core/signIn';
+import { readWalletUser } from '../../../features/walletUser';
 import { userRecord } from '../../../../contract/endpoints/accounts';
 import type { CachedUser } from '../../../../contract/types/user';
 
@@ -18,11 +18,11 @@ export default definePage((ctx) => {
     data,
 
     async onLoad() {
-      const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id ?? '' });
-      // A failed fetch leaves the figure at 0.
-      if (!isOk(reply.data) || !reply.data.data) return;
-      ctx.session.setUser(reply.data.data);
-      data.userData = reply.data.data;
+      // A failed fetch leaves the figure at 0, and says so.
+      const user = await readWalletUser(ctx, userRecord);
+      if (!user) return;
+      ctx.session.setUser(user);
+      data.userData = user;
     },
 
     onShow() {

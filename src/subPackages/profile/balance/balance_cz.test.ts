@@ -50,6 +50,15 @@ describe('recharge', () => {
     expect(t.routes()).toEqual(['subPackages/profile/balance/balance']);
   });
 
+  it('a success without payment parameters says the top-up failed and pays nothing', async () => {
+    const { t, page } = await open();
+    page.data.money = '5';
+    void page.submit();
+    await t.ok(RECHARGE, null, { msg: '操作成功' });
+    expect(t.fake.lastToast()).toBe('充值失败，请稍后重试');
+    expect(t.fake.payments).toHaveLength(0);
+  });
+
   it('as the only screen it switches to Home after a payment', async () => {
     const { t, page } = await open(true);
     page.data.money = '5';

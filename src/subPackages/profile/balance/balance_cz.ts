@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
-import { replyMessage } from '../../../core/replyMessage';
+import { refusalMessage } from '../../../core/replyMessage';
 import { rechargeCreate } from '../../../../contract/endpoints/wallet';
 import type { RechargePrepay } from '../../../../contract/types/wallet';
 
@@ -49,7 +49,7 @@ export default definePage((ctx) => {
       try {
         const reply = await ctx.api.authRequest(rechargeCreate, { money: data.money, userId: ctx.session.getUser().id ?? '' });
         if (!isOk(reply.data) || !reply.data.data) {
-          ctx.ui.msg(replyMessage(reply, '充值失败，请稍后重试'));
+          ctx.ui.msg(refusalMessage(reply, '充值失败，请稍后重试'));
           return;
         }
         if (!(await pay(reply.data.data))) {

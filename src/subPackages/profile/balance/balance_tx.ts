@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { replyMessage } from '../../../core/replyMessage';
+import { readWalletUser } from '../../../features/walletUser';
 import { userRecord } from '../../../../contract/endpoints/accounts';
 import { balanceWithdraw } from '../../../../contract/endpoints/wallet';
 import { parseFen, toFenOr } from '../../../../contract/money';
@@ -19,10 +20,10 @@ export default definePage((ctx) => {
   });
 
   async function fetchUser() {
-    const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id ?? '' });
-    if (!isOk(reply.data) || !reply.data.data) return;
-    ctx.session.setUser(reply.data.data);
-    data.userData = reply.data.data;
+    const user = await readWalletUser(ctx, userRecord);
+    if (!user) return;
+    ctx.session.setUser(user);
+    data.userData = user;
   }
 
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
 import { SIGN_IN } from '../../../core/signIn';
+import { readWalletUser } from '../../../features/walletUser';
 import { userRecord } from '../../../../contract/endpoints/accounts';
 import type { CachedUser } from '../../../../contract/types/user';
 
@@ -15,8 +15,8 @@ export default definePage((ctx) => {
   });
 
   async function fetchUser() {
-    const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id ?? '' });
-    if (isOk(reply.data) && reply.data.data) data.userData = reply.data.data;
+    const user = await readWalletUser(ctx, userRecord);
+    if (user) data.userData = user;
   }
 
   return {

@@ -3,6 +3,7 @@ import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { createPager, type LoadingType } from '../../../core/paging';
 import { replyMessage } from '../../../core/replyMessage';
+import { readWalletUser } from '../../../features/walletUser';
 import type { RewardedAd } from '../../../host/ports';
 import { exchangeCouponPage, exchangeSubmit, exchangeUserRecord } from '../../../../contract/endpoints/wallet';
 import { parseFen, wholeCoinsToFen } from '../../../../contract/money';
@@ -78,8 +79,9 @@ export default definePage((ctx) => {
   });
 
   async function fetchUser() {
-    const reply = await ctx.api.authRequest(exchangeUserRecord, { id: ctx.session.getUser().id ?? '' });
-    if (isOk(reply.data) && reply.data.data) data.userData = reply.data.data;
+    // Unread coins never refuse an exchange: the server decides.
+    const user = await readWalletUser(ctx, exchangeUserRecord);
+    if (user) data.userData = user;
   }
 
   function onAdClose(res: { isEnded: boolean }) {

@@ -175,4 +175,15 @@ describe('jsOrder', () => {
     expect(t.fake.modals).toHaveLength(0);
     expect(p.data.busy).toBe(false);
   });
+
+  it('a bare refusal without a word of its own still says something', async () => {
+    const { t, p } = await open('0');
+    void p.startCancel(p.data.tabs[0].orderList[0]);
+    await t.flush();
+    t.fake.pending(`app/api/orderinfo/${INFO}`)!.respond('<html>502</html>', 502);
+    await t.flush();
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.fake.lastToast()).toBe('系统繁忙，请稍后再试');
+    expect(t.fake.modals).toHaveLength(0);
+  });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../../core/page';
 import { isOk } from '../../../core/backend';
+import { replyMessage } from '../../../core/replyMessage';
 import { consignmentCancel, consignmentPage, consignmentUpdate, listingPriceFen } from '../../../../contract/endpoints/consignment';
 import { orderDetail } from '../../../../contract/endpoints/orders';
 import { createPager, type LoadingType, type Pager } from '../../../core/paging';
@@ -9,6 +10,8 @@ import type { ConsignmentListing, OrderLogistics } from '../../../../contract/ty
 import { rewriteCreateTime, tabIndex } from './orderList';
 
 export const PAGE_SIZE = 10;
+/** Said when a refusal carries no word of its own. */
+export const BUSY = '系统繁忙，请稍后再试';
 
 /** One tab of the owner's list: a listing state and its own pages. */
 export interface ListingTab {
@@ -151,7 +154,7 @@ export default definePage((ctx) => {
       const reply = await ctx.api.authRequest(consignmentUpdate, { consignmentPrice: data.newPrice, id: l.id });
       data.busy = false;
       if (!isOk(reply.data)) {
-        ctx.ui.msg(reply.data?.msg);
+        ctx.ui.msg(replyMessage(reply, BUSY));
         return;
       }
       data.newPrice = '';
@@ -171,7 +174,7 @@ export default definePage((ctx) => {
       data.busy = false;
       const logistics = isOk(reply.data) ? reply.data.data?.orderLogistics : undefined;
       if (!logistics || typeof logistics !== 'object') {
-        ctx.ui.msg(reply.data?.msg);
+        ctx.ui.msg(replyMessage(reply, BUSY));
         return;
       }
       data.orderLogistics = { userName: logistics.userName, telNum: logistics.telNum, address: logistics.address };
@@ -186,7 +189,7 @@ export default definePage((ctx) => {
       const reply = await ctx.api.authRequest(consignmentCancel, {}, { id: data.cancelId });
       data.busy = false;
       if (!isOk(reply.data)) {
-        ctx.ui.msg(reply.data?.msg);
+        ctx.ui.msg(replyMessage(reply, BUSY));
         return;
       }
       ctx.ui.msg('取消成功', 3000, false, 'success');

@@ -1,0 +1,46 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { activeFrame } from './support';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of the visible buy buttons and prices that fall inside the viewport. */
+async function shownBoxes(rows: Locator): Promise<Box[]> {
+  const boxes: Box[] = [];
+  for (const el of await rows.locator('.campaign__buy, .campaign__price, button:has-text("立即抢购")').all()) {
+    const b = await el.boundingBox();
+    if (b && b.y + b.height > 0 && b.y < 844) boxes.push(b);
+  }
+  return boxes;
+}
+
+for (const [name, hash] of [
+  ['Home', './#/pages/index/index'],
+  ['the group-buy tab', './#/pages/shop/shop'],
+] as const) {
+  test(`on ${name} the floating buttons and the rules notice leave every buy button and price free`, async ({ page }) => {
+    await page.goto(hash);
+    const frame = activeFrame(page);
+    const rows = frame.getByTestId('campaign');
+    await expect(rows.nth(1)).toBeVisible();
+    const service = frame.getByTestId('service');
+    for (const b of await shownBoxes(rows)) expect(overlap((await service.boundingBox())!, b), JSON.stringify(b)).toBe(false);
+
+    // At the end of the list the notice is up, and the last row scrolls clear of it and the buttons.
+    const scroller = frame.locator('.page-frame__scroll');
+    const end = frame.getByTestId('feed-end');
+    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(300);
+    }
+    await expect(end).toBeVisible();
+    const notice = frame.getByTestId('list-notice');
+    await expect(notice).toBeVisible();
+    const covers = [(await notice.boundingBox())!, (await service.boundingBox())!, (await frame.getByTestId('back-top').boundingBox())!];
+    const last = await shownBoxes(rows.last());
+    expect(last.length).toBeGreaterThan(0);
+    for (const b of last) for (const c of covers) expect(overlap(c, b), `${JSON.stringify(c)} over ${JSON.stringify(b)}`).toBe(false);
+  });
+}
