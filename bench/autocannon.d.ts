@@ -7,6 +7,16 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(opts: { url: string; connections: number; duration: number }): Promise<Result>;
+  interface Request {
+    path?: string;
+    headers?: Record<string, string>;
+  }
+  function autocannon(opts: {
+    url: string;
+    connections: number;
+    duration: number;
+    headers?: Record<string, string>;
+    requests?: Array<{ setupRequest?: (req: Request) => Request }>;
+  }): Promise<Result>;
   export default autocannon;
 }

@@ -10,12 +10,17 @@ import { criticalPath, lazyChunks } from './measures/bundle';
 import { idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction } from './measures/feed';
 import { lighthouseRuns } from './measures/lighthouse';
 import { posterRun } from './measures/poster';
+import { listBench } from './measures/lists';
 import { load } from './measures/server';
 import { seedFeed } from './seedFeed';
 
 const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
 const BARE_PORT = MALL_PORT + 1;
 const DEBUG_PORT = MALL_PORT + 2;
+const LIST_PORT = MALL_PORT + 3;
+// BENCH_ONLY=lists measures the server lists alone (no build, no browser).
+const LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
+const LOAD_SECONDS = 10;
 const FEED_SIZE = 1000;
 const CPU = 4;
 
@@ -41,6 +46,12 @@ async function main() {
   const bin = (name: string) => join('node_modules', '.bin', name);
   let browser: Browser | null = null;
   try {
+    if (LISTS_ONLY) {
+      startProcess(bin('tsx'), ['bench/bareServer.ts'], { PORT: String(BARE_PORT) }, join(tmp, 'bare.log'));
+      await waitForUrl(`http://127.0.0.1:${BARE_PORT}/bare`, 30_000);
+      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+      return;
+    }
     console.log('[bench] building the client ...');
     // Source maps tell route chunks from library chunks; the server does not serve them to anyone else.
     await runToEnd(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--sourcemap']);
@@ -139,10 +150,16 @@ async function main() {
       const mallLoad = await load(feedUrl, 100, 10);
       figure('bare Fastify JSON route, 100 conn, 10 s', `${Math.round(bareLoad.rps)} req/s, p99 ${ms(bareLoad.p99)}`, 'yardstick', null);
       const ratio = mallLoad.rps / bareLoad.rps;
-      figure('app/api/teamInfo/page, 100 conn, 10 s', `${Math.round(mallLoad.rps)} req/s (${ratio.toFixed(2)} x bare), p99 ${ms(mallLoad.p99)}`, '>= 0.3 x bare, p99 <= 50 ms', ratio >= 0.3 && mallLoad.p99 <= 50);
+      figure('app/api/teamInfo/page, one URL (cached), 100 conn', `${Math.round(mallLoad.rps)} req/s (${ratio.toFixed(2)} x bare), p99 ${ms(mallLoad.p99)}`, '>= 0.3 x bare, p99 <= 50 ms', ratio >= 0.3 && mallLoad.p99 <= 50);
       if (mallLoad.errors || mallLoad.non2xx) console.log(`     ${mallLoad.errors} errors, ${mallLoad.non2xx} non-2xx replies`);
     } catch (e) {
       failed('server load', e);
+    }
+
+    try {
+      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+    } catch (e) {
+      failed('server lists at scale', e);
     }
   } finally {
     if (browser) await browser.close();

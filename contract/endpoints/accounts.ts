@@ -77,7 +77,8 @@ export const signedInUser = endpoint({
 export const userRecord = endpoint({
   method: 'GET',
   path: 'app/api/wxuser',
-  access: 'user',
+  // Without a token (the beauty-test page) only the named user's `nickName` comes back.
+  access: 'optional',
   query: Type.Object({ id: Type.Optional(orEmpty(UserId)) }),
   reply: payload<CachedUser>(),
 });

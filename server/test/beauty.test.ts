@@ -86,6 +86,16 @@ describe('face test', () => {
   });
 });
 
+it('tells the page without a token only the nickname for the poster', async () => {
+  app = await testServer();
+  const u = await makeUser(app, { nickName: '蓝小豚' });
+  expect(await call(app, 'GET', '/app/api/wxuser', { query: { id: u.id } })).toEqual({ code: 200, msg: '操作成功', data: { nickName: '蓝小豚' } });
+  expect(await call(app, 'GET', '/app/api/wxuser', { query: { id: '1999999999999999999' } })).toMatchObject({ code: 404 });
+  expect(await call(app, 'GET', '/app/api/wxuser', {})).toMatchObject({ code: 401 });
+  // With a token it stays the caller's own record.
+  expect((await call(app, 'GET', '/app/api/wxuser', { token: u.token, query: { id: u.id } })).data).toMatchObject({ id: u.id, phone: u.phone });
+});
+
 describe('taking the score', () => {
   async function tested() {
     const r = await faceTest(photo);

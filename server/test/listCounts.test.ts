@@ -101,7 +101,7 @@ describe('kept list totals', () => {
             expect(r.data.total).toBe(r.data.records.length);
           }
           for (const u of users) {
-            for (const filter of [{}, { luckyStatus: '0', status: '1' }, { luckyStatus: '1' }, { luckyStatus: '2' }, { luckyStatus: '0', status: '3' }]) {
+            for (const filter of [{}, { luckyStatus: '0', status: '1' }, { luckyStatus: '1' }, { luckyStatus: '2' }, { luckyStatus: '0', status: '3' }] as Record<string, string>[]) {
               const query = { userId: u.id, orderType: '0', isPay: '1', size: '100', current: '1', ...filter };
               const r = await call(a, 'GET', '/app/api/orderinfo/page', { token: u.token, query });
               expect(r.code).toBe(200);

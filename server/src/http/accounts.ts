@@ -12,6 +12,7 @@ import {
   userRegister,
   userUpdate,
 } from '../../../contract/endpoints/accounts';
+import type { CachedUser } from '../../../contract/types/user';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser, tokenDigest } from '../auth';
 import { closeAccount, updateProfile } from '../domain/accounts/profile';
@@ -19,6 +20,7 @@ import { endSession } from '../domain/accounts/sessions';
 import { register, resetPassword, signIn } from '../domain/accounts/signup';
 import { sendCode } from '../domain/accounts/smsCodes';
 import { toCachedUser } from '../domain/accounts/users';
+import { posterNickName } from '../domain/beauty/faceTest';
 import { beautyRankingPage, beautyTopTen as topTen, RANKING_TIES } from '../domain/storefront/rankings';
 import { ok } from '../lib/envelope';
 import { readPage, readSort } from '../lib/paging';
@@ -44,7 +46,11 @@ export function accountRoutes(app: FastifyInstance, ctx: MallContext): void {
 
   route(app, ctx, signedInUser, async (_input, request) => ok(await toCachedUser(ctx.db, currentUser(request))));
 
-  route(app, ctx, userRecord, async ({ query }, request) => ok(await toCachedUser(ctx.db, assertSelf(request, query.id))));
+  route(app, ctx, userRecord, async ({ query }, request) => {
+    // The beauty-test page holds no token: it may learn the nickname for its poster, nothing more.
+    if (!request.user && query.id) return ok({ nickName: await posterNickName(ctx, query.id) } as CachedUser);
+    return ok(await toCachedUser(ctx.db, assertSelf(request, query.id)));
+  });
 
   route(app, ctx, userUpdate, async ({ body }, request) => {
     const { id, ...change } = body;

@@ -108,6 +108,20 @@ describe('shopDetail bar', () => {
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 
+  it('coming back from paying reads the order and the group\'s fill again', async () => {
+    const { t, p } = await open(campaign(), [unpaid]);
+    await p.toPays();
+    await t.flush();
+    expect(t.topRoute()).toBe('subPackages/list/CashierDesk');
+    await t.client.router.back();
+    await t.flush();
+    await t.ok('app/api/data/RNELX', '200');
+    await t.ok('app/api/orderinfo/page', page([paid]));
+    await t.ok(`app/api/teamInfo/${ID}`, campaign({ currentNum: 3 }));
+    expect(p.data.goodsData?.currentNum).toBe(3);
+    expect(p.bar()).toMatchObject({ kind: 'buttons', buttons: ['已参团'] });
+  });
+
   it('the later order reply wins, whichever was sent first', async () => {
     const t = createTestClient();
     t.signIn(user);

@@ -81,6 +81,7 @@ export default definePage((ctx) => {
   let stopTicking: (() => void) | undefined;
   let unloaded = false;
   let scene = '';
+  let shownBefore = false;
   // A call that got no answer at all leaves a screen without its campaign showing why.
   const stopListening = ctx.api.onUnreachable(() => {
     if (unloaded) return;
@@ -210,6 +211,22 @@ export default definePage((ctx) => {
     tick(ctx.host.timers.now());
   }
 
+  /**
+   * Coming back to the screen (from paying, from sign-in, after the connection returned): the
+   * group's fill may have changed meanwhile, so the campaign is read again; its times stay those
+   * taken when it opened.
+   */
+  async function refreshCampaign() {
+    const id = data.id;
+    if (!id || !data.goodsData) return;
+    const reply = await ctx.api.authRequest(campaignDetail, {}, { id });
+    const info = reply.data?.data;
+    if (unloaded || id !== data.id || !isOk(reply.data) || !info || typeof info !== 'object') return;
+    data.goodsData = info;
+    data.goodsSpu = info.goodsSpu ?? null;
+    applyOrders();
+  }
+
   async function resolveScene(scene: string) {
     const reply = await ctx.api.authRequest(qrScene, { uuid: scene });
     const info = reply.data?.data;
@@ -252,6 +269,8 @@ export default definePage((ctx) => {
       data.userData = ctx.session.getUser();
       void lookUpOrder();
       void loadRnelx();
+      if (shownBefore) void refreshCampaign();
+      shownBefore = true;
     },
 
     onUnload() {

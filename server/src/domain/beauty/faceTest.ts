@@ -3,7 +3,7 @@ import type { FaceTestReply } from '../../../../contract/types/beauty';
 import type { MallContext } from '../../context';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { badRequest } from '../../lib/envelope';
+import { badRequest, notFound } from '../../lib/envelope';
 import { decodePicture, findFace } from './detector';
 import { beautyScore, beautyWords, landmark72 } from './geometry';
 
@@ -73,4 +73,11 @@ export async function claimTest(tx: Kysely<Database>, userId: string, posterUrl:
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw badRequest('该测试结果已使用，请重新测试');
   return Number(row.score);
+}
+
+/** The nickname the result poster prints for a user; the only thing an anonymous caller learns. */
+export async function posterNickName(ctx: MallContext, userId: string): Promise<string> {
+  const row = await ctx.db.selectFrom('wx_user').select('nick_name').where('id', '=', userId).where('del_flag', '=', 0).executeTakeFirst();
+  if (!row) throw notFound('用户不存在');
+  return row.nick_name ?? '';
 }

@@ -9,6 +9,6 @@ export async function refundOrder(trx: DomainDb, o: OrderRecord, now: number, re
   const base = { userId: o.user_id, reason: 'refund' as const, orderId: o.id, remark, now };
   await move(trx, { ...base, account: 'lantu', changeFen: Number(o.pay_lantu_fen) });
   await move(trx, { ...base, account: 'balance', changeFen: Number(o.pay_balance_fen) });
-  void 0;
+  await move(trx, { ...base, account: 'wechat', changeFen: Number(o.pay_wechat_fen) });
   await trx.updateTable('pay_prepay').set({ status: 3 }).where('order_id', '=', o.id).where('status', '=', 1).execute();
 }

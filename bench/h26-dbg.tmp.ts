@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { homeRendered } from '/work/main/bench/measures/bundle';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage();
+const t0 = Date.now();
+page.on('load', () => console.log('load', Date.now() - t0));
+await page.goto(process.argv[2]);
+console.log('goto', Date.now() - t0);
+await homeRendered(page);
+console.log('rendered', Date.now() - t0, await page.evaluate(() => document.querySelector('section.page-frame[data-route="pages/index/index"] .page-frame__scroll')?.innerHTML.slice(0, 300)));
+await browser.close();
