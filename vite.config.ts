@@ -9,6 +9,36 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import ts from 'typescript';
+
+/**
+ * The phone reads an endpoint's method, path and access only; its request schemas are the server's.
+ * In the client build every `Type.*(…)` schema expression of the shared contract becomes `0`, so
+ * neither the schemas nor TypeBox are shipped.
+ */
+function stripContractSchemas(): Plugin {
+  const CONTRACT = /\/contract\/[^?]*\.ts$/;
+  return {
+    name: 'lantu:strip-contract-schemas',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!CONTRACT.test(id) || id.endsWith('.test.ts') || !code.includes('Type.')) return null;
+      const file = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true);
+      const cuts: Array<[number, number]> = [];
+      const visit = (node: ts.Node) => {
+        if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && ts.isIdentifier(node.expression.expression) && node.expression.expression.text === 'Type') {
+          cuts.push([node.getStart(file), node.getEnd()]);
+          return;
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(file);
+      let out = code;
+      for (const [start, end] of cuts.reverse()) out = `${out.slice(0, start)}0${out.slice(end)}`;
+      return { code: out, map: null };
+    },
+  };
+}
 
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
@@ -119,8 +149,16 @@ export default defineConfig({
   // Vant components are imported one by one with their own styles, never the whole library.
   // Template picture paths such as "static/index/top.svg" name files of public/ served beside
   // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
-  plugins: [deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), installable(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [stripContractSchemas(), deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), installable(), precompress()],
+  // Every component is written with `setup`; the options API and the devtools hooks stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The phone never validates against the contract's schemas: they stay on the server.
+      typebox: fileURLToPath(new URL('./contract/typeboxStub.ts', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchBrowser } from './lib/chrome';
 import { runToEnd, startProcess, stopAll, waitForUrl } from './lib/procs';
-import { criticalPath, lazyChunks } from './measures/bundle';
+import { chunkHolding, criticalPath, lazyChunks } from './measures/bundle';
 import { idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction } from './measures/feed';
 import { lighthouseRuns } from './measures/lighthouse';
 import { posterRun } from './measures/poster';
@@ -88,6 +88,10 @@ async function main() {
     const biggestRoute = chunks.find((c) => c.route);
     const biggest = chunks.find((c) => c.file.endsWith('.js'));
     if (biggestRoute) figure('largest lazy route chunk (gzip)', `${kb(biggestRoute.gzip)} ${biggestRoute.file.replace('assets/', '')}`, '<= 15 KB', biggestRoute.gzip <= 15 * 1024);
+    // The address editor loads the region picker's data with it: together they are what the screen costs.
+    const addressEdit = chunkHolding(dist, chunks, /addressEdit\/addressEdit\.ts$/);
+    const areaData = chunks.find((c) => c.file.includes('area-data'));
+    if (addressEdit && areaData) figure('address edit chunk with its region data (gzip)', kb(addressEdit.gzip + areaData.gzip), '<= 15 KB', addressEdit.gzip + areaData.gzip <= 15 * 1024);
     if (biggest && biggest !== biggestRoute) figure('largest lazy chunk of any kind (gzip)', `${kb(biggest.gzip)} ${biggest.file.replace('assets/', '')}`, 'for reference', null);
 
     try {
@@ -104,6 +108,8 @@ async function main() {
       const page = await openThrottled(browser, base, CPU);
       const loaded = await loadWholeFeed(page);
       if (!loaded) throw new Error('Home asked for no campaign page');
+      // A feed that stopped before its last page measured less than the goal is about.
+      if (!loaded.complete) throw new Error(`the feed stopped after ${loaded.pages} pages (${loaded.campaigns} of ${feed.total} campaigns)`);
       const tasks = await longTasksBetween(page, loaded.start, loaded.end);
       const worst = tasks.length ? Math.max(...tasks) : 0;
       figure(`feed appended (${loaded.pages} pages, CPU ${CPU}x)`, `${loaded.campaigns} campaigns, longest task ${tasks.length ? ms(worst) : 'none over 50 ms'}`, 'no task over 100 ms', worst <= 100);

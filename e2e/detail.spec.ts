@@ -7,7 +7,7 @@ const HOUR = 3_600_000;
 
 test('a campaign opens from Home, shares as a poster whose QR opens it again', async ({ page, request }) => {
   const user = await createUser(request, { beauty: 88, welfare: 0, nickName: '蓝豚小可爱呀呀', beautyImg: '/files/avatar/default.svg,/files/avatar/default.svg' });
-  const c = await createCampaign(request, { welfare: 1, name: '详情测试·福利保温杯', sort: 999999, salesPrice: 99.9, marketPrice: 199, ceilNum: 5, currentNum: 2 });
+  const c = await createCampaign(request, { welfare: 1, name: `详情测试·福利保温杯 ${Date.now().toString(36)}`, sort: 999999, salesPrice: 99.9, marketPrice: 199, ceilNum: 5, currentNum: 2 });
 
   await openSignedIn(page, './', user);
   await activeFrame(page).getByTestId('campaign').filter({ hasText: c.name }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, expectAccessible, openSignedIn } from './support';
 import { createCampaign } from './detail.support';
 import { placeOrder } from './pay.support';
 
@@ -173,6 +173,7 @@ test('an unknown listing shows the failed state with a way back', async ({ page 
   const frame = activeFrame(page);
   await expect(frame.getByTestId('load-failed')).toBeVisible();
   await expect(indicators(page)).toHaveCount(0);
+  await expectAccessible(page);
   await frame.getByRole('button', { name: '返回' }).click();
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
 });
@@ -182,6 +183,7 @@ test('an unknown campaign shows the missing state with a way back, never an endl
   const frame = activeFrame(page);
   await expect(frame.getByTestId('load-failed')).toContainText('拼购不存在或已下架');
   await expect(indicators(page)).toHaveCount(0);
+  await expectAccessible(page);
   await frame.getByRole('button', { name: '返回' }).click();
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
 });
@@ -200,32 +202,31 @@ test('a reply that takes 10 s ends its indicator when it arrives and shows the d
   await expect(indicators(page)).toHaveCount(0);
 });
 
-test('offline, a pull-down refresh of Home keeps its rows and says why', async ({ page, context }) => {
-  await page.goto('./');
-  const frame = activeFrame(page);
-  const rows = frame.getByTestId('campaign');
-  await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
-  await context.setOffline(true);
-  await pullDown(page, frame);
-  await expectToldAndSettled(page);
-  expect(await rows.count()).toBe(before);
-  await context.setOffline(false);
-  await expect(page.getByTestId('offline-notice')).toBeHidden();
-  await expect(rows.first()).toBeVisible();
-});
-
-test('with no connection from the first tap, a toast and a dialog still appear', async ({ page, context }) => {
-  await page.goto('./');
-  await expect(activeFrame(page).getByTestId('campaign').first()).toBeVisible();
-  // The feedback code is fetched once the first screen settled, before anything failed.
-  await page.waitForLoadState('load');
-  await page.waitForTimeout(500);
-  await context.setOffline(true);
-  await activeFrame(page).getByTestId('campaign').first().click();
-  await expect(told(page).first()).toBeVisible({ timeout: 5000 });
-  await expect(indicators(page)).toHaveCount(0, { timeout: 5000 });
-});
+for (const [how, blockFeedbackCode] of [
+  ['its feedback code fetched once the first screen settled', false],
+  ['its feedback code never fetched (the plain stand-in speaks)', true],
+] as const) {
+  test(`offline, a pull-down refresh of Home keeps its rows and says why: ${how}`, async ({ page, context }) => {
+    if (blockFeedbackCode) await page.route(/\/assets\/(toast|dialog)-[^/]+\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('./');
+    const frame = activeFrame(page);
+    const rows = frame.getByTestId('campaign');
+    await expect(rows.first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const before = await rows.count();
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-notice')).toContainText('网络已断开，请检查网络设置');
+    await expectAccessible(page, '[data-testid="offline-notice"]');
+    await pullDown(page, frame);
+    const toast = page.locator(blockFeedbackCode ? '.plain-toast' : '.van-toast--text').filter({ hasText: '网络连接失败，请检查网络后重试' });
+    await expect(toast).toBeVisible();
+    await expect(indicators(page)).toHaveCount(0, { timeout: 5000 });
+    expect(await rows.count()).toBe(before);
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-notice')).toBeHidden();
+    await expect(rows.first()).toBeVisible();
+  });
+}
 
 /** A real finger drag down from the top of the screen (touch events through the browser). */
 async function pullDown(page: Page, frame: Locator) {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { activeFrame } from './support';
+import { pushRoute } from './accounts.support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -30,8 +31,8 @@ test('with no network the app reopens from its service worker and says it is off
   await expect(page.locator('nav.tab-bar')).toBeVisible();
   await expect(page.getByTestId('offline-notice')).toContainText('网络已断开，请检查网络设置');
   // A screen of another route group opens from the stored chunks too.
-  await page.locator('nav.tab-bar [data-tab="pages/profile/profile"]').click();
-  await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/profile/profile');
+  await pushRoute(page, 'subPackages/strategy/about');
+  await expect(activeFrame(page).getByRole('heading').first()).toBeVisible();
   await expect(page.getByTestId('offline-notice')).toBeVisible();
   await context.setOffline(false);
 });

@@ -10,7 +10,9 @@ test('the group-buy list: tabs with counts, results, a winner choice, tracking a
   await makeOrder(request, { userId, luckyStatus: 0, status: 3, ageMinutes: 30 });
   const open = await makeOrder(request, { userId, luckyStatus: 1, status: 1, ageMinutes: 20 });
   const shipped = await makeOrder(request, { userId, luckyStatus: 1, status: 1, consignment: 0, ageMinutes: 10 });
-  await shipOrder(request, shipped.id, 'LT202405010001');
+  // A tracking number of its own per run: a server that ran this test before already holds the last one.
+  const trackingNo = `LT${String(Date.now()).slice(-12)}`;
+  await shipOrder(request, shipped.id, trackingNo);
 
   await openSignedIn(page, './#/subPackages/profile/order/ptOrder?state=0', user);
   const frame = activeFrame(page);
@@ -42,7 +44,7 @@ test('the group-buy list: tabs with counts, results, a winner choice, tracking a
   await shippedCard.getByTestId('logistics').click();
   const tracking = activeFrame(page);
   await expect(tracking).toHaveAttribute('data-route', 'subPackages/profile/order/logistics');
-  await expect(tracking.getByTestId('mail-no')).toHaveText('蓝豚速运 LT202405010001');
+  await expect(tracking.getByTestId('mail-no')).toHaveText(`蓝豚速运 ${trackingNo}`);
   await expect(tracking.getByTestId('trace-title')).toHaveText(['运输中']);
   await page.goBack();
 

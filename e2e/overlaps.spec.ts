@@ -39,7 +39,10 @@ for (const [name, hash] of [
     const notice = frame.getByTestId('list-notice');
     await expect(notice).toBeVisible();
     const covers = [(await notice.boundingBox())!, (await service.boundingBox())!, (await frame.getByTestId('back-top').boundingBox())!];
-    const last = await shownBoxes(rows.last());
+    // The lowest row in view is the list's last one.
+    const shown = await shownBoxes(rows);
+    const lowest = Math.max(...shown.map((b) => b.y));
+    const last = shown.filter((b) => b.y > lowest - 60);
     expect(last.length).toBeGreaterThan(0);
     for (const b of last) for (const c of covers) expect(overlap(c, b), `${JSON.stringify(c)} over ${JSON.stringify(b)}`).toBe(false);
   });

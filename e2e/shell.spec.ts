@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { activeFrame, createUser, openSignedIn } from './support';
 
-test('opens on Home with the tab bar and switches tabs', async ({ page }) => {
-  await page.goto('./');
+test('opens on Home with the tab bar and switches tabs', async ({ page, request }) => {
+  // Signed in: a signed-out visitor's profile tab hands over to sign-in as soon as it asks for the user.
+  await openSignedIn(page, './', await createUser(request));
   await expect(page.locator('nav.tab-bar')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(page.locator('[data-tab="pages/index/index"]')).toHaveClass(/tab-bar__item--on/);

@@ -64,3 +64,16 @@ test('an order list shows its skeleton until the first page, and none once the p
   await fail(true);
   await expect(activeFrame(page).getByTestId('skeleton')).toHaveCount(0);
 });
+
+test('the profile of a first visit shows its wallet figures waiting until the record comes', async ({ page, request }) => {
+  const user = await createUser(request, { balance: 12.5 });
+  const release = await hold(page, /app\/api\/wxuser\?/);
+  // A device that has the token but no record of the user's figures yet.
+  await openSignedIn(page, './#/pages/profile/profile', { token: user.token, user: { id: user.user.id, phone: user.user.phone } });
+  const frame = activeFrame(page);
+  await expect(frame.locator('.me__entry-wait')).toHaveCount(4);
+  await page.screenshot({ path: test.info().outputPath('profile-skeleton.png') });
+  await release();
+  await expect(frame.locator('.me__entry-wait')).toHaveCount(0);
+  await expect(frame.getByTestId('balance')).toContainText('12.50');
+});

@@ -75,3 +75,11 @@ export function lazyChunks(distDir: string, critical: string[]): Chunk[] {
   }
   return out.sort((a, b) => b.gzip - a.gzip);
 }
+
+/** The built script whose source map lists a source matching `source`. */
+export function chunkHolding(distDir: string, chunks: Chunk[], source: RegExp): Chunk | undefined {
+  return chunks.find((c) => {
+    const map = join(distDir, `${c.file}.map`);
+    return c.file.endsWith('.js') && existsSync(map) && (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources.some((src) => source.test(src));
+  });
+}

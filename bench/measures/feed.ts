@@ -60,6 +60,8 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => 
 export interface FeedLoad {
   campaigns: number;
   pages: number;
+  /** The last page the server named was reached. */
+  complete: boolean;
   start: number;
   end: number;
 }
@@ -92,7 +94,7 @@ export async function loadWholeFeed(page: Page): Promise<FeedLoad | null> {
   }
   await nextFrames(page);
   const end = await page.evaluate(() => performance.now());
-  return { campaigns, pages, start, end };
+  return { campaigns, pages, complete: last.current >= last.pages, start, end };
 }
 
 export async function longTasksBetween(page: Page, start: number, end: number): Promise<number[]> {

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sweep } from '../src/domain/payments/expiry';
 import { call } from './helpers';
-import { Books } from './ledger';
-import { buyer, campaign, campaignRow, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
+import { booksOf, buyer, campaign, campaignRow, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 
 let app: FastifyInstance;
 afterEach(async () => {
+  // Every money test ends with the whole mall where its ledger says.
+  if (app) await booksOf(app).check(db(app));
   await app?.close();
 });
 
@@ -24,8 +25,7 @@ describe('filling a group', () => {
   it('200 payments at once for a 10-member group: 10 paid members, one draw, luckyNum winners, money conserved', async () => {
     ({ app } = await clockedServer());
     const c = await campaign(app, { ceilNum: 10, luckyNum: 3, salesPrice: 12.34 });
-    const books = new Books();
-    const users = await Promise.all(Array.from({ length: 20 }, async (_, i) => books.opened(await buyer(app, 200, i % 2 ? 5 : 0), 200, i % 2 ? 5 : 0)));
+    const users = await Promise.all(Array.from({ length: 20 }, (_, i) => buyer(app, 200, i % 2 ? 5 : 0)));
     const orders: Array<{ u: Buyer; id: string }> = [];
     for (const u of users) for (let k = 0; k < 10; k++) orders.push({ u, id: await order(app, u, c.id) });
 
@@ -57,7 +57,7 @@ describe('filling a group', () => {
     expect(l.reward).toBe(losers.reduce((s, o) => s + Number(o.reward_lantu) * 100, 0));
 
     // Every account ended where its ledger says, and none below zero.
-    await books.check(db(app));
+    await booksOf(app).check(db(app));
     const winner = users.find((u) => u.id === paid.find((o) => o.lucky_status === 1)!.user_id)!;
     expect((await counts(winner)).data.luckyCount).toBeGreaterThanOrEqual(1);
   });

@@ -6,13 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helpers';
-import { Books } from './ledger';
 import { OrderKind, openOrder } from '../src/domain/orders/create';
 import type { ApiError } from '../src/lib/envelope';
-import { buyer as newBuyer, campaign, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
+import { booksOf, buyer as newBuyer, campaign, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 
 let app: FastifyInstance;
-let books: Books;
 afterEach(async () => {
   await app?.close();
 });
@@ -20,11 +18,11 @@ afterEach(async () => {
 async function open(start?: number) {
   const s = await clockedServer(start);
   app = s.app;
-  books = new Books();
   return s;
 }
 
-const buyer = async (balance = 0, coins = 0): Promise<Buyer> => books.opened(await newBuyer(app, balance, coins), balance, coins);
+const buyer = (balance = 0, coins = 0): Promise<Buyer> => newBuyer(app, balance, coins);
+const books = () => booksOf(app).check(db(app));
 const confirm = (p: { package: string; paySign: string }) => call(app, 'POST', '/app/api/pay/sandbox/confirm', { body: { prepayId: p.package.replace('prepay_id=', ''), paySign: p.paySign } });
 
 /** Pays with a WeChat part and confirms it as WeChat would. */
@@ -55,7 +53,7 @@ describe('refunds give back every part, WeChat too', () => {
       ['refund', 5000],
     ]);
     expect(await wechatOf(won!.id)).toEqual([['pay', -5000]]);
-    await books.check(db(app));
+    await books();
   });
 
   it('a group that never formed refunds its member the WeChat part', async () => {
@@ -71,7 +69,7 @@ describe('refunds give back every part, WeChat too', () => {
       ['refund', 9000],
     ]);
     expect(await wallet(app, u)).toEqual({ balance: 10, lantuCoin: 0 });
-    await books.check(db(app));
+    await books();
   });
 });
 
@@ -88,7 +86,7 @@ describe('coins to the fen', () => {
     s.clock.now += 61_000;
     await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
     expect(await coinsOf(u)).toEqual({ lantu_coin: 30, lantu_coin_rem: 0 });
-    await books.check(db(app));
+    await books();
   });
 });
 
@@ -108,7 +106,7 @@ describe('a completion at once paid inside the WeChat part', () => {
     expect(mine).toMatchObject({ pay_wechat_fen: 10000, pay_extra_fen: 200 });
     const refunded = mine.lucky_status === 2 ? [['refund', 10000]] : [];
     expect(await wechatOf(id)).toEqual([['pay', -10000], ...refunded]);
-    await books.check(db(app));
+    await books();
   });
 });
 
@@ -130,7 +128,7 @@ describe('coupons', () => {
     const r = await orderWith(u, c.id, await couponFor(u, money, floorMoney));
     expect(r).toMatchObject({ code: 200 });
     expect('data' in r && { payment_price_fen: r.data.payment_price_fen, coupon_money_fen: r.data.coupon_money_fen }).toEqual({ payment_price_fen: paymentFen, coupon_money_fen: 1000 - paymentFen });
-    await books.check(db(app));
+    await books();
   });
 
   it('a total below the floor is refused and holds nothing', async () => {
@@ -140,7 +138,7 @@ describe('coupons', () => {
     const coupon = await couponFor(u, 5, 10);
     expect(await orderWith(u, c.id, coupon)).toEqual({ code: 400, msg: '支付金额需满10才可使用' });
     expect(await db(app).selectFrom('coupon_user').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow()).toEqual({ status: 0, order_id: null });
-    await books.check(db(app));
+    await books();
   });
 });
 
@@ -148,7 +146,7 @@ describe('sessions', () => {
   it('a token works until its lifetime is over and not a moment after', async () => {
     const s = await open();
     const u = await buyer();
-    const me = () => call(app, 'GET', '/app/api/wxuser', { token: u.token, query: { id: u.id } });
+    const me = () => call(app, 'GET', '/app/api/wxuser/getInfo', { token: u.token });
     s.clock.now += 30 * 86_400_000 - 1;
     expect((await me()).code).toBe(200);
     s.clock.now += 1;
@@ -192,7 +190,7 @@ describe('any sequence of joins, payments, cancels, expiries, fills and draws', 
             else if (st.kind === 'fill') await call(app, 'POST', '/__test/groups/fill', { body: { infoId: c.id } });
             await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
           }
-          await books.check(db(app));
+          await books();
         } finally {
           await app.close();
         }

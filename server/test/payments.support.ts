@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { placeOrder } from '../src/domain/groups/helpers';
 import { domainDb as groupDb } from '../src/domain/db';
 import { call, makeUser, testServer } from './helpers';
+import { Books } from './ledger';
 
 /** A server whose clock the test moves. */
 export async function clockedServer(start = Date.UTC(2026, 5, 1, 4, 0, 0)) {
@@ -21,7 +22,16 @@ export interface Buyer {
   token: string;
 }
 
-export const buyer = (app: FastifyInstance, balance = 0, lantuCoin = 0): Promise<Buyer> => makeUser(app, { balance, lantuCoin });
+const booksByApp = new WeakMap<FastifyInstance, Books>();
+
+/** The books of a test server: every `buyer` made on it is opened there. */
+export function booksOf(app: FastifyInstance): Books {
+  let books = booksByApp.get(app);
+  if (!books) booksByApp.set(app, (books = new Books()));
+  return books;
+}
+
+export const buyer = async (app: FastifyInstance, balance = 0, lantuCoin = 0): Promise<Buyer> => booksOf(app).opened(await makeUser(app, { balance, lantuCoin }), balance, lantuCoin);
 
 export const order = (app: FastifyInstance, u: Buyer, campaignId: string, extraLantu = 0) => placeOrder(app.mall, u.id, campaignId, { extraLantu });
 

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helpers';
-import { buyer, campaign, campaignRow, clockedServer, db, order, orderRow, pay, wallet } from './payments.support';
+import { booksOf, buyer, campaign, campaignRow, clockedServer, db, order, orderRow, pay, wallet } from './payments.support';
 
 let app: FastifyInstance;
 afterEach(async () => {
+  // Every money test ends with the whole mall where its ledger says.
+  if (app) await booksOf(app).check(db(app));
   await app?.close();
 });
 

@@ -101,6 +101,16 @@ describe('createPager', () => {
     expect(s.pager.state).toBe('idle');
   });
 
+  it('shows no end before its first page: reaching the bottom of a list not asked for yet does nothing', async () => {
+    const s = setup({ current: 1, currentMax: '', bottom: false, loadingType: 'more' });
+    await s.pager.more();
+    expect(s.data.bottom).toBe(false);
+    expect(s.asked).toEqual([]);
+    s.pager.reset();
+    await s.pager.more();
+    expect(s.data).toMatchObject({ bottom: false, loadingType: 'more' });
+  });
+
   it('ends an empty list at once', async () => {
     const s = setup({ current: 1, currentMax: '', bottom: false });
     void s.pager.first();

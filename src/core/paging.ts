@@ -99,6 +99,8 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
   // Page count of the last successful reply; 0 before any.
   let pages = 0;
   let current = 1;
+  // A page of this list arrived: until then there is no end to reach.
+  let answered = false;
 
   function markEnd() {
     status.value = 'done';
@@ -119,6 +121,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
     if (ok) {
       const data = (body.data ?? {}) as PagedList<T>;
       pages = rule(data, size, page);
+      answered = true;
       set('currentMax', pages);
       set('total', toCount(data.total));
       if (replace) {
@@ -140,6 +143,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
     status.value = 'idle';
     pages = 0;
     current = 1;
+    answered = false;
     opts.clear();
     set('current', 1);
     set('currentMax', '');
@@ -164,6 +168,8 @@ export function createPager<T>(opts: PagerOptions<T>): Pager {
       if (status.value === 'loading' || status.value === 'done') return;
       // A failed page is asked for again rather than skipped.
       if (status.value === 'error') return load(current);
+      // Nothing asked yet (the list's filter is still on its way): the end is not reached, just unknown.
+      if (!answered) return;
       if (current < pages) return load(current + 1);
       markEnd();
     },

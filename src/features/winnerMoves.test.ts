@@ -48,9 +48,12 @@ describe("a winner's two moves on the detail screen", () => {
     expect(JSON.parse(t.client.router.top()!.query.data)).toMatchObject({ id: won.id, orderLogistics: won.orderLogistics });
 
     await t.client.router.back();
+    await t.flush();
+    // Back on the detail the campaign is read again (its fill may have moved); the move asks nothing.
+    const asked = t.fake.callsTo(`app/api/teamInfo/${ID}`).length;
     void page.toConsign();
     await t.flush();
     expect(t.client.router.top()).toMatchObject({ route: 'subPackages/index/consignmentShop', query: { consignmentPercent: '85', infoId: won.id } });
-    expect(t.fake.callsTo(`app/api/teamInfo/${ID}`)).toHaveLength(1);
+    expect(t.fake.callsTo(`app/api/teamInfo/${ID}`)).toHaveLength(asked);
   });
 });

@@ -183,7 +183,7 @@ export interface BannerOptions {
 export function bannerArt({ width, height, hue, title, subtitle, products }: BannerOptions): string {
   const font = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`;
   // The caption keeps the left half to itself; the products stand in the rest.
-  const t = Math.round(Math.min(height * 0.15, (width * 0.5) / Math.max(1, title.length)));
+  const t = Math.floor(Math.min(height * 0.15, (width * 0.5) / Math.max(1, title.length)));
   const shapes = products
     .slice(0, 2)
     .map((p, i) => {

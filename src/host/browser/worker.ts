@@ -6,6 +6,9 @@ let takeOver: (() => Promise<void>) | null = null;
 /** How long a waiting version may take to take control before the restart goes ahead anyway. */
 const TAKE_OVER_LIMIT_MS = 3000;
 
+/** How long after the first screen the worker is registered. */
+const REGISTER_DELAY_MS = 2000;
+
 /**
  * Registers the service worker that keeps the app's files for offline use. When it has fetched a
  * new version, that version waits and `onUpdate` runs (the client opens its update prompt);
@@ -13,6 +16,8 @@ const TAKE_OVER_LIMIT_MS = 3000;
  */
 export async function startServiceWorker(onUpdate: () => void): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  // The worker fetches every file of the app once: that waits until the first screen has settled.
+  await new Promise((resolve) => window.setTimeout(resolve, REGISTER_DELAY_MS));
   const { registerSW } = await import('virtual:pwa-register');
   let controlled: (() => void) | null = null;
   const update = registerSW({

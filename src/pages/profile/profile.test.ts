@@ -109,6 +109,19 @@ describe('profile: failures', () => {
     expect(t.fake.toasts.map((x) => x.title)).toEqual(['服务器繁忙，请稍后再试']);
   });
 
+  it('a first visit without cached figures shows them waiting until the record comes, or fails', async () => {
+    for (const answer of ['ok', 'fail'] as const) {
+      const { t, page } = await openProfile({ id: USER.id, phone: USER.phone });
+      expect(page.data.waiting).toBe(true);
+      if (answer === 'ok') await t.ok('app/api/wxuser', { ...USER, balance: 0 });
+      else await t.fail('app/api/wxuser', 500, '服务器繁忙，请稍后再试');
+      expect(page.data.waiting).toBe(false);
+    }
+    // A cached record already has its figures: nothing waits.
+    const { page } = await openProfile({ ...USER, balance: 3 });
+    expect(page.data.waiting).toBe(false);
+  });
+
   it('a refusal without a message of its own says that loading failed', async () => {
     const { t } = await openProfile();
     t.fake.pending(SUM)!.respond('<html>502</html>');

@@ -112,6 +112,8 @@ export default definePage((ctx) => {
     couponNum: '' as number | string | '',
     modalName: '',
     downLoadUrl: '',
+    /** No record with the wallet's figures to show yet: they wait as grey shapes for the first reply. */
+    waiting: false,
     defaultAvatar: '../../static/missing-face.png',
   });
 
@@ -134,9 +136,11 @@ export default definePage((ctx) => {
       ctx.ui.msg(typeof b.msg === 'string' && b.msg ? b.msg : LOAD_FAILED);
     };
     const cached = ctx.session.getUser();
+    data.waiting = cached.balance === undefined;
 
     void ctx.api.authRequest(userRecord, { id: cached.id ?? '' }).then((reply) => {
       const user = reply.data?.data;
+      if (current()) data.waiting = false;
       if (!isOk(reply.data) || !user || typeof user !== 'object') return tell(reply);
       if (!current()) return;
       data.userData = user;

@@ -10,7 +10,6 @@ import { SIGN_IN } from '../../core/signIn';
 import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
-import { sharePoster } from '../../features/poster/sharePoster';
 import type { Banner } from '../../../contract/types/content';
 import type { GoodsCategory, GroupBuyInfo } from '../../../contract/types/goods';
 import type { CachedUser } from '../../../contract/types/user';
@@ -165,6 +164,8 @@ export default definePage((ctx) => {
       }
       data.goodsData = item;
       if (!ctx.host.storage.get(StorageKeys.goodsBKI)) void loadPosterBackground(ctx, data);
+      // The poster's drawing code is fetched on the first share, not with the tab.
+      const { sharePoster } = await import('../../features/poster/sharePoster');
       await sharePoster(ctx, { ...item, id }, 'shop');
     },
 

@@ -32,10 +32,13 @@ export function warmOverlays(): void {
 export function serial<T>(load: () => Promise<T>): (op: (lib: T) => void, fallback?: () => void) => void {
   let chain: Promise<void> = Promise.resolve();
   return (op, fallback) => {
-    chain = chain.then(load).then(op, (err: unknown) => {
-      // The code could not be fetched (offline before it was ever needed): the plain form stands in.
-      console.error('[ui] overlay failed to load', err);
-      fallback?.();
-    });
+    chain = chain
+      .then(load)
+      .then(op, (err: unknown) => {
+        // The code could not be fetched (offline before it was ever needed): the plain form stands in.
+        console.error('[ui] overlay failed to load', err);
+        fallback?.();
+      })
+      .catch((err: unknown) => console.error('[ui] overlay failed', err));
   };
 }

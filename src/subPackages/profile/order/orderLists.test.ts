@@ -53,6 +53,22 @@ function filterOf(data: unknown) {
 }
 
 describe('group-buy order list', () => {
+  it.each<[string, (t: TestClient) => Promise<unknown>]>([
+    ['a server fault', (t) => t.fail(PAGE, 500, '服务器繁忙')],
+    ['a body that is not the envelope', async (t) => { t.fake.pending(PAGE)!.respond('<html>502</html>', 502); await t.flush(); }],
+    ['no answer at all', async (t) => { t.fake.pending(PAGE)!.fail(); await t.flush(); }],
+  ])('%s ends the indicator in the tab\'s retry, which asks for the page again', async (_why, fault) => {
+    const { t, page } = await open<Pt>(PT, '0');
+    await fault(t);
+    expect(t.fake.loading.visible).toBe(false);
+    expect(page.data.tabs[0]).toMatchObject({ failed: true, orderList: [] });
+    page.retryTab();
+    expect(page.data.tabs[0].failed).toBe(false);
+    await t.ok(PAGE, paged([order()], 1));
+    expect(page.data.tabs[0]).toMatchObject({ failed: false, loaded: true });
+    expect(page.data.tabs[0].orderList).toHaveLength(1);
+  });
+
   it('opens on the tab of `state`, loads only that tab, then the counts of all five tabs once', async () => {
     const { t, page } = await open<Pt>(PT, '2');
     expect(page.data.TabCur).toBe(2);
