@@ -228,6 +228,8 @@ export interface DevicePort {
   getSystemInfo(): Promise<SystemInfo>;
   /** The installed version name. */
   getVersion(): string;
+  /** The user asks the system for less motion: games keep their spin and reveal, but shorter. */
+  prefersReducedMotion(): boolean;
   installPackage(filePath: string): Promise<void>;
   restart(): void;
   quit(): void;

@@ -19,6 +19,7 @@ export function createBrowserDevice(version: string): DevicePort {
       return Promise.resolve({ statusBarHeight, windowWidth: window.innerWidth, windowHeight: window.innerHeight, platform });
     },
     getVersion: () => version,
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     // A web app installs an update by loading the new files: the version the service worker
     // fetched takes over here, and the restart loads it.
     async installPackage() {

@@ -16,8 +16,8 @@ export async function flush(rounds = 5): Promise<void> {
  * open it with a query, answer its requests, move the clock, then look at `data`,
  * toasts, dialogs, storage and the stack.
  */
-export function createTestClient(opts: { settings?: Partial<Settings>; version?: string } = {}) {
-  const fake = createFakeHost({ version: opts.version });
+export function createTestClient(opts: { settings?: Partial<Settings>; version?: string; reducedMotion?: boolean } = {}) {
+  const fake = createFakeHost({ version: opts.version, reducedMotion: opts.reducedMotion });
   const settings = resolveSettings({}, { servicePhone: '4008001234', ...opts.settings }, 'http://mall.test');
   const client = createClient(fake.host, settings);
 

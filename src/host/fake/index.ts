@@ -41,7 +41,7 @@ export interface FakeSurface extends DrawingSurface {
  * so a test compares plain lists; HTTP calls wait until the test answers them (or an
  * auto-responder registered with `http.on` does).
  */
-export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<SystemInfo>; version?: string } = {}) {
+export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<SystemInfo>; version?: string; reducedMotion?: boolean } = {}) {
   const serverUrl = opts.serverUrl ?? 'http://mall.test/';
   const clock = createFakeTimers();
   const store = new Map<string, string>();
@@ -245,6 +245,7 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
       getSystemInfo: () =>
         Promise.resolve({ statusBarHeight: 20, windowWidth: 375, windowHeight: 667, platform: 'android', ...opts.systemInfo }),
       getVersion: () => opts.version ?? '1.0.5',
+      prefersReducedMotion: () => opts.reducedMotion ?? false,
       installPackage(path) {
         device.installs.push(path);
         return Promise.resolve();

@@ -8,8 +8,8 @@ const USER = { id: '1000000000000000001', phone: '13800138000', nickName: 'è“å°
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data });
 const TURN = 'app/api/redBomb/turn';
 
-async function openBomb(tries = 3, pool = 100, cached: Record<string, unknown> = USER) {
-  const t = createTestClient();
+async function openBomb(tries = 3, pool = 100, cached: Record<string, unknown> = USER, reducedMotion = false) {
+  const t = createTestClient({ reducedMotion });
   t.signIn(cached);
   t.fake.on('app/api/wxuser', ok({ ...USER, redBombNum: tries }));
   t.fake.on('app/api/redBomb', ok({ sumMoney: pool }));
@@ -171,5 +171,19 @@ describe('red-packet bomb', () => {
     await t.tick(150);
     await page.tapBomb(0, 0);
     expect(t.fake.callsTo(TURN)).toEqual([]);
+  });
+
+  it('for a user who asks for less motion the same reveal plays in 40 % of the time', async () => {
+    const { t, page } = await openBomb(3, 100, USER, true);
+    t.fake.on(TURN, ok({ lottery: true, redBomb: { money: '8', type: '2' }, redBombNum: 2 }));
+    await page.tapBomb(0, 4);
+    await t.tick(319);
+    expect(page.data.animation).toBe('shake');
+    await t.tick(1);
+    expect(page.data).toMatchObject({ animation: '', bombFlag: 4, imgFlag: true });
+    page.blastLoaded();
+    await t.tick(400);
+    expect(page.data).toMatchObject({ imgFlag: false, bombClick: true });
+    expect(page.data.redList[4].isShow).toBe(true);
   });
 });

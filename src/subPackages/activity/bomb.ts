@@ -82,6 +82,9 @@ export default definePage((ctx) => {
   });
 
   const timers = new Set<TimerId>();
+  // For a user who asks for less motion the shake and the reveal take 40 % of their time.
+  const calm = ctx.host.device.prefersReducedMotion();
+  const reveal = (ms: number) => (calm ? Math.round(ms * 0.4) : ms);
   const later = (fn: () => void, ms: number) => {
     const id = ctx.host.timers.setTimeout(() => {
       timers.delete(id);
@@ -198,7 +201,7 @@ export default definePage((ctx) => {
         data.bombFlag = index;
         data.imgFlag = true;
         awaitingBlast = true;
-      }, 800);
+      }, reveal(800));
     },
 
     /** The explosion picture has loaded (or could not be shown): the packet comes out. */
@@ -212,7 +215,7 @@ export default definePage((ctx) => {
       later(() => {
         data.imgFlag = false;
         data.bombClick = true;
-      }, 1000);
+      }, reveal(1000));
     },
 
     /** The start button: a fresh board of nine bombs slides in; no server call. */

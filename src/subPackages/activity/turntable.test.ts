@@ -18,8 +18,8 @@ const PRIZES = [
   { id: '4', type: 0, money: 0, name: '未中奖', color: '#DDDDDD', goodsSpuId: '' },
 ];
 
-async function openWheel(coins: number, prizes: unknown = PRIZES) {
-  const t = createTestClient();
+async function openWheel(coins: number, prizes: unknown = PRIZES, reducedMotion = false) {
+  const t = createTestClient({ reducedMotion });
   t.signIn(USER);
   t.fake.on('app/api/wxuser', () => ok({ ...USER, lantuCoin: coins }));
   t.fake.on(WHEEL, (c: FakeCall) => (c.method === 'GET' ? ok(prizes) : ok(true)));
@@ -89,6 +89,19 @@ describe('prize wheel', () => {
     await t.tick(3000);
     expect(t.fake.modals.at(-1)?.content).toBe('很遗憾，没有中奖，请再接再厉！');
     expect(page.data).toMatchObject({ prizeIndex: -1, prizeing: false, freeNum: 4 });
+  });
+
+  it('for a user who asks for less motion the wheel makes the same turns to the same stop in 1.2 s', async () => {
+    const { t, page } = await openWheel(5, PRIZES, true);
+    t.fake.on(TURN, ok({ lottery: false, index: 1, id: '' }));
+    void page.startSpin();
+    await t.tick(200);
+    expect(page.wheel.duration).toBe(1.2);
+    expect(sectorAt(page.wheel.angle, 4)).toBe(3);
+    await t.tick(1199);
+    expect(page.data.prizeing).toBe(true);
+    await t.tick(1);
+    expect(t.fake.modals.at(-1)?.content).toBe('很遗憾，没有中奖，请再接再厉！');
   });
 
   it('a coin prize of 5 raises the balance at once, without asking the server', async () => {

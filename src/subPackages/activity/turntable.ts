@@ -26,6 +26,8 @@ interface GameInfo {
 /** Full turns before the wheel settles, and how long it turns. */
 export const RING_COUNT = 5;
 export const SPIN_SECONDS = 3;
+/** The spin for a user who asks for less motion: the same turns and stop, sooner over. */
+export const CALM_SPIN_SECONDS = 1.2;
 
 const LOADING = '奖品准备中...';
 const NO_PRIZES = '活动太火爆了，暂无奖励~';
@@ -97,7 +99,7 @@ export default definePage((ctx) => {
   const wheel = reactive({
     angle: 0,
     turning: false,
-    duration: SPIN_SECONDS,
+    duration: ctx.host.device.prefersReducedMotion() ? CALM_SPIN_SECONDS : SPIN_SECONDS,
     rings: RING_COUNT,
     windowWidth: 375,
     /** The prize list could not be read; the screen offers to try again. */
