@@ -135,7 +135,7 @@ const layerPolicies = [
 const ALL_CODE = ['**/*.{ts,mts,js,mjs,cjs,vue}'];
 
 export default [
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**', '.stryker-tmp/**', 'reports/**'] },
 
   ...vue.configs['flat/essential'],
 

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { toFen, wholeCoinsToFen } from '../../contract/money';
 import { call, makeUser, type Reply } from './helpers';
 import { clockedServer, db } from './payments.support';
+import { expectKeptCountsExact } from './keptCounts';
 
 const DAY = 86_400_000;
 
@@ -87,6 +88,8 @@ async function expectLedgersHold(): Promise<void> {
       coins: open.coinFen + sum('lantu'),
     });
   }
+  // The lists' kept totals follow every listing, sale, release and expiry.
+  await expectKeptCountsExact(app);
 }
 
 describe('consigning a won order', () => {

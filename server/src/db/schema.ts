@@ -419,6 +419,19 @@ export interface OrderInfoCountTable {
   n: number;
 }
 
+/** Listings per state, shelf and category ('' for none), kept by triggers on goods_con. */
+export interface GoodsConCountTable {
+  status: number;
+  shelf: number;
+  category_key: string;
+  n: number;
+}
+
+/** The same per owner. */
+export interface GoodsConOwnerCountTable extends GoodsConCountTable {
+  create_by: string;
+}
+
 export interface Database {
   wx_user: WxUserTable;
   user_session: UserSessionTable;
@@ -440,6 +453,8 @@ export interface Database {
   stored_file: StoredFileTable;
   qr_scene: QrSceneTable;
   goods_con: GoodsConTable;
+  goods_con_count: GoodsConCountTable;
+  goods_con_owner_count: GoodsConOwnerCountTable;
   turntable_draw: TurntableDrawTable;
   turntable_prize: TurntablePrizeTable;
   red_bomb_prize: RedBombPrizeTable;

@@ -19,6 +19,7 @@ import * as faceTest from './0180_face_test';
 import * as accountGuards from './0220_account_guards';
 import * as idWorker from './0245_id_worker';
 import * as listCounts from './0250_list_counts';
+import * as marketCounts from './0251_market_counts';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0220_account_guards': accountGuards,
   '0245_id_worker': idWorker,
   '0250_list_counts': listCounts,
+  '0251_market_counts': marketCounts,
 };

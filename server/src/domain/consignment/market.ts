@@ -1,8 +1,9 @@
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { PagedList } from '../../../../contract/types/api';
 import type { ConsignmentListing } from '../../../../contract/types/order';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
-import { domainDb } from '../db';
+import { domainDb, type DomainDatabase, type DomainDb } from '../db';
 import { expireDue } from './consign';
 import { syncListings, withProducts } from './listings';
 
@@ -32,14 +33,35 @@ export async function listingPage(ctx: MallContext, f: ListingFilter, page: Page
   if (f.shelf !== undefined) where = where.where('shelf', '=', f.shelf);
   if (f.createBy !== undefined) where = where.where('create_by', '=', f.createBy);
   if (f.consignmentCategory !== undefined) where = where.where('consignment_category', '=', f.consignmentCategory);
-  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = where.selectAll();
+  const total = await keptListingCount(db, f);
   const order = sorts.length > 0 ? sorts : [{ column: 'create_time', direction: 'desc' } as const];
-  for (const s of order) query = query.orderBy(s.column, s.direction);
+  // The page's ids first, off an index in the list's order; then only the page's rows.
+  let ids = where.select('id');
+  for (const s of order) ids = ids.orderBy(s.column, s.direction);
   // Listings made in the same millisecond still come in one stable order, newest id first.
-  if (!order.some((s) => s.column === 'id')) query = query.orderBy('id', 'desc');
-  const rows = await query.limit(page.size).offset(page.offset).execute();
-  return pagedList(await withProducts(db, rows), Number(total), page);
+  if (!order.some((s) => s.column === 'id')) ids = ids.orderBy('id', 'desc');
+  const pageIds = (await ids.limit(page.size).offset(page.offset).execute()).map((r) => r.id);
+  const rows = pageIds.length === 0 ? [] : await db.selectFrom('goods_con').selectAll().where('id', 'in', pageIds).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return pagedList(await withProducts(db, pageIds.flatMap((id) => byId.get(id) ?? [])), total, page);
+}
+
+/** A listing filter's total from the kept counts (goods_con_count, per owner goods_con_owner_count). */
+async function keptListingCount(db: DomainDb, f: ListingFilter): Promise<number> {
+  const terms = <T extends 'goods_con_count' | 'goods_con_owner_count'>(eb: ExpressionBuilder<DomainDatabase, T>): Expression<SqlBool> => {
+    const e = eb as unknown as ExpressionBuilder<DomainDatabase, 'goods_con_count'>;
+    const list: Expression<SqlBool>[] = [];
+    if (f.status !== undefined) list.push(e('status', '=', f.status));
+    if (f.shelf !== undefined) list.push(e('shelf', '=', f.shelf));
+    if (f.consignmentCategory !== undefined) list.push(e('category_key', '=', f.consignmentCategory));
+    return e.and(list);
+  };
+  const sum = (eb: ExpressionBuilder<DomainDatabase, 'goods_con_count' | 'goods_con_owner_count'>) => eb.fn.sum<number | string | null>('n').as('n');
+  const { n } =
+    f.createBy !== undefined
+      ? await db.selectFrom('goods_con_owner_count').select(sum).where('create_by', '=', f.createBy).where(terms).executeTakeFirstOrThrow()
+      : await db.selectFrom('goods_con_count').select(sum).where(terms).executeTakeFirstOrThrow();
+  return Number(n ?? 0);
 }
 
 /** The owner's listings in a state that the owner has not been told of. */
