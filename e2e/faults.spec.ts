@@ -208,7 +208,9 @@ for (const [how, blockFeedbackCode] of [
 ] as const) {
   test(`offline, a pull-down refresh of Home keeps its rows and says why: ${how}`, async ({ page, context }) => {
     if (blockFeedbackCode) await page.route(/\/assets\/(toast|dialog)-[^/]+\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+    const feedbackCode = blockFeedbackCode ? null : page.waitForResponse(/\/assets\/toast-[^/]+\.js$/);
     await page.goto('./');
+    await feedbackCode;
     const frame = activeFrame(page);
     const rows = frame.getByTestId('campaign');
     await expect(rows.first()).toBeVisible();

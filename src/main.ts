@@ -37,7 +37,9 @@ async function boot() {
   const loadIconFont = () =>
     window.setTimeout(() => {
       void import('./styles/iconFont');
-      warmOverlays();
+      // The toast, dialog and preview code follows once the first screen has had its data and
+      // pictures; until it is here a plain toast and dialog stand in, offline too.
+      window.setTimeout(warmOverlays, 1500);
       prefetchLikelyScreens();
       preloadTabsWhenIdle(client.router);
       // A new version the service worker has fetched is offered through the update prompt.
