@@ -90,6 +90,8 @@ const fileLayers = [
   { category: 'host-ports', pattern: 'src/host/ports.ts' },
   { category: 'entry', pattern: 'src/main.ts' },
   { category: 'app', pattern: 'src/{client,App,routes,settings}.ts' },
+  // The two files that name the screens' modules, so that the wiring and the shell can load them.
+  { category: 'route-loaders', pattern: 'src/{routeLoaders,routeModules}.ts' },
   // The one helper every route file registers through, and the token check it runs.
   { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
   // The entry points: the server and the operator's dispatch desk.
@@ -113,8 +115,9 @@ const layerPolicies = [
   may('features', ['core', 'contract', 'host-ports']),
   may('components', ['features', 'core', 'contract', 'host-ports']),
   may('screens', ['components', 'features', 'core', 'contract', 'host-ports']),
-  may('app', ['app', 'features', 'core', 'contract', 'host-ports']),
-  may('shell', ['app', 'components', 'core', 'contract', 'host-ports', 'host-browser']),
+  may('app', ['app', 'route-loaders', 'features', 'core', 'contract', 'host-ports']),
+  may('route-loaders', ['route-loaders', 'screens', 'core']),
+  may('shell', ['app', 'route-loaders', 'components', 'core', 'contract', 'host-ports', 'host-browser']),
   may('entry', ['app', 'shell', 'core', 'contract', 'host-ports', 'host-browser', 'styles']),
   may('host-browser', ['host-ports', 'contract']),
   // The test harness builds a whole client over the fake host.

@@ -18,8 +18,11 @@ ensureDeps();
 
 /** The browser roads that run on PostgreSQL too: sign-up to a paid group, payments, orders. */
 const PG_ROADS = ['e2e/road.spec.ts', 'e2e/pay.spec.ts', 'e2e/orders.spec.ts'];
-/** Server tests that stay on SQLite by design: processes racing on one SQLite file. */
-const SQLITE_ONLY = ['server/test/race.test.ts', 'server/test/gamesRace.test.ts', 'server/test/missionRace.test.ts', 'server/test/beautyRace.test.ts'];
+/**
+ * Server tests that stay on SQLite by design: processes racing on one SQLite file. The main race
+ * test runs on both (it takes the database from TEST_DATABASE_URL), and catches more on PostgreSQL.
+ */
+const SQLITE_ONLY = ['server/test/gamesRace.test.ts', 'server/test/missionRace.test.ts', 'server/test/beautyRace.test.ts'];
 
 const cleanups = [];
 function finish(code) {

@@ -10,8 +10,8 @@ import { createAppObject } from './App';
 import { ROUTES } from './routes';
 import { createTicker } from './core/ticker';
 import { SIGN_IN, SIGN_IN_ROUTE } from './core/signIn';
+import { pageLoader } from './routeLoaders';
 
-type PageModule = { default: PageFactory };
 
 /** Stands in for a screen that is registered but not built yet, so every route opens. */
 const placeholderPage = definePage((ctx) => {
@@ -26,12 +26,7 @@ const placeholderPage = definePage((ctx) => {
   };
 });
 
-/** Every screen's logic, loaded on first use; a route without one gets the placeholder. */
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.ts', './subPackages/**/*.ts', '!./**/*.test.ts']);
-
-export function pageLoader(route: string): (() => Promise<PageModule>) | undefined {
-  return pageModules[`./${route}.ts`];
-}
+export { pageLoader };
 
 /** Wires the services, the router and the application object over a host. */
 export function createClient(host: Host, settings: Settings) {
@@ -42,7 +37,8 @@ export function createClient(host: Host, settings: Settings) {
     routes: ROUTES,
     single: [SIGN_IN_ROUTE],
     createPage: async (route, item) => {
-      const load = pageLoader(route);
+      // A route without a built screen gets the placeholder.
+      const load = await pageLoader(route);
       const factory = load ? (await load()).default : placeholderPage;
       return factory(contextFor(route, item));
     },

@@ -13,7 +13,9 @@ const LIKELY_NEXT = ['pages/shop/shop', 'pages/message/message', 'pages/profile/
 export function prefetchLikelyScreens(routes: string[] = LIKELY_NEXT): void {
   const run = () => {
     for (const r of routes) {
-      void pageLoader(r)?.().catch(() => undefined);
+      void pageLoader(r)
+        .then((load) => load?.())
+        .catch(() => undefined);
       void preloadView(r).catch(() => undefined);
     }
   };

@@ -1,0 +1,31 @@
+import type { PageModule, ViewModule } from './routeModules';
+
+type Loader<M> = () => Promise<M>;
+
+// The four tabs are named here, so that opening the app never waits for the table of every other
+// screen; that table comes in its own small chunk with the first screen that needs it.
+const TAB_PAGES: Readonly<Record<string, Loader<PageModule>>> = {
+  'pages/index/index': () => import('./pages/index/index'),
+  'pages/shop/shop': () => import('./pages/shop/shop'),
+  'pages/message/message': () => import('./pages/message/message'),
+  'pages/profile/profile': () => import('./pages/profile/profile'),
+};
+const TAB_VIEWS: Readonly<Record<string, Loader<ViewModule>>> = {
+  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/shop/shop': () => import('./pages/shop/shop.vue'),
+  'pages/message/message': () => import('./pages/message/message.vue'),
+  'pages/profile/profile': () => import('./pages/profile/profile.vue'),
+};
+
+let table: Promise<typeof import('./routeModules')> | undefined;
+const allRoutes = () => (table ??= import('./routeModules'));
+
+/** The loader of a route's logic; none for a route whose screen is not built yet. */
+export async function pageLoader(route: string): Promise<Loader<PageModule> | undefined> {
+  return TAB_PAGES[route] ?? (await allRoutes()).pageModules[`./${route}.ts`];
+}
+
+/** The loader of a route's view; none for a route whose screen is not built yet. */
+export async function viewLoader(route: string): Promise<Loader<ViewModule> | undefined> {
+  return TAB_VIEWS[route] ?? (await allRoutes()).viewModules[`./${route}.vue`];
+}
