@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createScreenTimers } from '../../core/screenTimers';
 import { isOk } from '../../core/backend';
 import { num } from '../../core/codeFields';
 import { refusalMessage } from '../../core/replyMessage';
@@ -8,7 +9,6 @@ import { userRecord } from '../../../contract/endpoints/accounts';
 import { redBombPool, redBombTurn } from '../../../contract/endpoints/games';
 import type { RedBombOutcome } from '../../../contract/types/games';
 import type { CachedUser } from '../../../contract/types/user';
-import type { TimerId } from '../../host/ports';
 
 /** One bomb of a board and the packet behind it. */
 export interface BombCell {
@@ -81,17 +81,10 @@ export default definePage((ctx) => {
     imgHeight: 0,
   });
 
-  const timers = new Set<TimerId>();
   // For a user who asks for less motion the shake and the reveal take 40 % of their time.
   const calm = ctx.host.device.prefersReducedMotion();
   const reveal = (ms: number) => (calm ? Math.round(ms * 0.4) : ms);
-  const later = (fn: () => void, ms: number) => {
-    const id = ctx.host.timers.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const { later, clearAll: clearTimers } = createScreenTimers(ctx.host.timers);
 
   /** Set while a detonation is asked for; the explosion waits for its picture once. */
   let asking = false;
@@ -146,8 +139,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       stopListening();
-      for (const id of timers) ctx.host.timers.clearTimeout(id);
-      timers.clear();
+      clearTimers();
     },
 
     async imgLoad(naturalWidth: number, naturalHeight: number) {

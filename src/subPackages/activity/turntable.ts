@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createScreenTimers } from '../../core/screenTimers';
 import { isOk } from '../../core/backend';
 import { num } from '../../core/codeFields';
 import { refusalMessage, replyMessage } from '../../core/replyMessage';
@@ -10,7 +11,6 @@ import { userRecord } from '../../../contract/endpoints/accounts';
 import { prizeGiveUp, prizeList as prizeListEndpoint, prizeTurn } from '../../../contract/endpoints/games';
 import type { PrizeEntry } from '../../../contract/types/games';
 import type { CachedUser } from '../../../contract/types/user';
-import type { TimerId } from '../../host/ports';
 
 /** A prize entry with the two texts the wheel and the result dialog show. */
 export interface ShownPrize extends PrizeEntry {
@@ -106,14 +106,7 @@ export default definePage((ctx) => {
     failed: false,
   });
 
-  const timers = new Set<TimerId>();
-  const later = (fn: () => void, ms: number) => {
-    const id = ctx.host.timers.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const { later, clearAll: clearTimers } = createScreenTimers(ctx.host.timers);
 
   /** Set while a spin's outcome is asked for and no reply has come. */
   let asking = false;
@@ -293,8 +286,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       stopListening();
-      for (const id of timers) ctx.host.timers.clearTimeout(id);
-      timers.clear();
+      clearTimers();
       ctx.ui.hideLoading();
     },
 
