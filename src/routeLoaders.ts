@@ -4,28 +4,18 @@ type Loader<M> = () => Promise<M>;
 
 // The four tabs are named here, so that opening the app never waits for the table of every other
 // screen; that table comes in its own small chunk with the first screen that needs it.
-const TAB_PAGES: Readonly<Record<string, Loader<PageModule>>> = {
-  'pages/index/index': () => import('./pages/index/index'),
-  'pages/shop/shop': () => import('./pages/shop/shop'),
-  'pages/message/message': () => import('./pages/message/message'),
-  'pages/profile/profile': () => import('./pages/profile/profile'),
-};
-const TAB_VIEWS: Readonly<Record<string, Loader<ViewModule>>> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/shop/shop': () => import('./pages/shop/shop.vue'),
-  'pages/message/message': () => import('./pages/message/message.vue'),
-  'pages/profile/profile': () => import('./pages/profile/profile.vue'),
-};
+const TAB_PAGES = import.meta.glob<PageModule>(['./pages/index/index.ts', './pages/shop/shop.ts', './pages/message/message.ts', './pages/profile/profile.ts']);
+const TAB_VIEWS = import.meta.glob<ViewModule>(['./pages/index/index.vue', './pages/shop/shop.vue', './pages/message/message.vue', './pages/profile/profile.vue']);
 
 let table: Promise<typeof import('./routeModules')> | undefined;
 const allRoutes = () => (table ??= import('./routeModules'));
 
 /** The loader of a route's logic; none for a route whose screen is not built yet. */
 export async function pageLoader(route: string): Promise<Loader<PageModule> | undefined> {
-  return TAB_PAGES[route] ?? (await allRoutes()).pageModules[`./${route}.ts`];
+  return TAB_PAGES[`./${route}.ts`] ?? (await allRoutes()).pageModules[`./${route}.ts`];
 }
 
 /** The loader of a route's view; none for a route whose screen is not built yet. */
 export async function viewLoader(route: string): Promise<Loader<ViewModule> | undefined> {
-  return TAB_VIEWS[route] ?? (await allRoutes()).viewModules[`./${route}.vue`];
+  return TAB_VIEWS[`./${route}.vue`] ?? (await allRoutes()).viewModules[`./${route}.vue`];
 }

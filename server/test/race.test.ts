@@ -5,11 +5,12 @@
  * where its ledger says. One SQLite file by default; a fresh PostgreSQL database beside
  * TEST_DATABASE_URL when that is set.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnServer } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -32,23 +33,7 @@ interface Reply {
   data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 }
 
-function start(port: number): Promise<ChildProcess> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    env: { ...process.env, DATABASE_URL: '', DB_FILE: '', PORT: String(port), HOST: '127.0.0.1', ...target, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none'), TRUST_PROXY: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  servers.push(child);
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const seen = (chunk: Buffer) => {
-      log += chunk.toString();
-      if (log.includes('listening on')) resolve(child);
-    };
-    child.stdout?.on('data', seen);
-    child.stderr?.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
-  });
-}
+const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DATABASE_URL: '', DB_FILE: '', ...target, STATIC_DIR: join(dir, 'none'), TRUST_PROXY: '1' }, servers);
 
 /** One call over real HTTP to the server on `port`. */
 async function call(port: number, method: string, path: string, body?: unknown, token?: string, from?: string): Promise<Reply> {

@@ -3,10 +3,11 @@
  * is sold ten times however many ask at once, no buyer's coins go below zero, and every account
  * ends where its ledger says.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnServer } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -23,23 +24,7 @@ interface Reply {
   data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 }
 
-function start(port: number): Promise<ChildProcess> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: join(dir, 'none') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  servers.push(child);
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const seen = (chunk: Buffer) => {
-      log += chunk.toString();
-      if (log.includes('listening on')) resolve(child);
-    };
-    child.stdout?.on('data', seen);
-    child.stderr?.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
-  });
-}
+const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
 async function call(port: number, method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> {
   const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
