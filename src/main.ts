@@ -36,7 +36,11 @@ async function boot() {
   // own pictures so that it never competes with them for a slow connection.
   const loadIconFont = () =>
     window.setTimeout(() => {
-      void import('./styles/iconFont');
+      // And it waits for the first screen to have drawn: the browser's first idle moment after it.
+      const idle = (window as unknown as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+      const iconFont = () => void import('./styles/iconFont');
+      if (idle) idle(iconFont, { timeout: 1000 });
+      else window.setTimeout(iconFont, 200);
       // The toast, dialog and preview code follows once the first screen has had its data and
       // pictures; until it is here a plain toast and dialog stand in, offline too.
       window.setTimeout(warmOverlays, 1500);
