@@ -31,6 +31,7 @@ export function endpoint<const D extends EndpointDef>(def: D): D {
 }
 
 /** A reply declared by its payload type; the wire format stays exactly what the payload type says. */
+/* @__NO_SIDE_EFFECTS__ */
 export const payload = <T>(): TUnsafe<T> => Type.Unsafe<T>({});
 
 type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;

@@ -32,18 +32,8 @@ export function allowedPictureSource(src: string, origins: readonly string[]): b
   }
 }
 
-/** The origins of a list of addresses, the malformed ones left out. */
-export function originsOf(urls: readonly (string | undefined)[]): string[] {
-  const out = new Set<string>();
-  for (const u of urls) {
-    try {
-      if (u) out.add(new URL(u).origin);
-    } catch {
-      // not an address
-    }
-  }
-  return [...out].filter((o) => o !== 'null');
-}
+// The shell reads the origins on every launch; they live apart so this module stays with the rich-text screens.
+export { originsOf } from './origins';
 
 /** Server content may not pin itself over the screen: a fixed position is dropped from its style. */
 export function dropFixedPosition(style: { getPropertyValue(name: string): string; removeProperty(name: string): string }): void {

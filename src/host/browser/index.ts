@@ -1,10 +1,9 @@
-import type { Host } from '../ports';
+import type { Host, PayPort } from '../ports';
 import { createBrowserStorage } from './storage';
 import { createBrowserHttp } from './http';
 import { createBrowserUi } from './ui';
 import { createBrowserMedia } from './media';
 import { createBrowserCanvas } from './canvas';
-import { createSandboxPay, createWechatPay } from './pay';
 import { createSandboxAds } from './ads';
 import { createBrowserDevice } from './device';
 import { createBrowserHash } from './hash';
@@ -20,6 +19,15 @@ export interface BrowserHostOptions {
   payAdapter: 'sandbox' | 'wechat';
 }
 
+/**
+ * The payment code loads with the first payment, which always follows the server's prepay reply; a
+ * load that fails rejects like any failed payment, and the next payment tries again.
+ */
+function lazyPay(settings: BrowserHostOptions): PayPort {
+  const port = () => import('./pay').then((m) => (settings.payAdapter === 'wechat' ? m.createWechatPay() : m.createSandboxPay(() => settings.serverUrl)));
+  return { requestPayment: (params) => port().then((p) => p.requestPayment(params)) };
+}
+
 /** The real host: browser APIs and Vant. */
 export function createBrowserHost(settings: BrowserHostOptions): Host {
   return {
@@ -28,7 +36,7 @@ export function createBrowserHost(settings: BrowserHostOptions): Host {
     ui: createBrowserUi(),
     media: createBrowserMedia(),
     canvas: createBrowserCanvas(),
-    pay: settings.payAdapter === 'wechat' ? createWechatPay() : createSandboxPay(() => settings.serverUrl),
+    pay: lazyPay(settings),
     ads: createSandboxAds(),
     device: createBrowserDevice(APP_VERSION),
     hash: createBrowserHash(),
