@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from './processes';
+import { callServer, spawnServer, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { facePortrait } from './facePhoto';
@@ -17,22 +17,10 @@ const dbFile = join(dir, 'mall.sqlite');
 const servers: ChildProcess[] = [];
 let db: Db;
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-}
 
 const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
-async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as Reply;
-}
+const call = (port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> => callServer(port, method, path, { body, token });
 
 async function upload(port: number, testId: string): Promise<string> {
   const form = new FormData();

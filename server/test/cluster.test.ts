@@ -10,7 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from './processes';
+import { sendToServer, spawnServer, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
@@ -26,27 +26,12 @@ let db: Db;
 /** What the servers are started with: DATABASE_URL or DB_FILE. */
 let target: Record<string, string> = {};
 
-interface Reply {
-  status: number;
-  code: number;
-  msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-}
 
 const start = (port: number): Promise<ChildProcess> => spawnServer(port, { ...target, STATIC_DIR: join(dir, 'none') }, servers);
 
-async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  try {
-    return { status: r.status, ...(JSON.parse(text) as Omit<Reply, 'status'>) };
-  } catch {
-    return { status: r.status, code: r.status, msg: text, data: null };
-  }
+async function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply & { status: number }> {
+  const { status, reply } = await sendToServer(port, method, path, { body, token });
+  return { status, ...reply };
 }
 
 const any = (i: number) => PORTS[i % PORTS.length];

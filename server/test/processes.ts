@@ -23,3 +23,38 @@ export function spawnServer(port: number, env: Record<string, string>, servers: 
     child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
   });
 }
+
+/** A reply's envelope as a test reads it. */
+export interface Reply {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+}
+
+/**
+ * One call over real HTTP to the server on `port`, with the HTTP status beside the envelope. A
+ * body that is no JSON (a proxy's error page) comes back as its text, with the status as its code.
+ */
+export async function sendToServer(
+  port: number,
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; reply: Reply }> {
+  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}), ...opts.headers },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await r.text();
+  try {
+    return { status: r.status, reply: JSON.parse(text) as Reply };
+  } catch {
+    return { status: r.status, reply: { code: r.status, msg: text, data: null } };
+  }
+}
+
+/** The envelope of one call over real HTTP to the server on `port`. */
+export async function callServer(port: number, method: string, path: string, opts: Parameters<typeof sendToServer>[3] = {}): Promise<Reply> {
+  return (await sendToServer(port, method, path, opts)).reply;
+}

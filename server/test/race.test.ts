@@ -10,7 +10,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from './processes';
+import { callServer, spawnServer, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -27,24 +27,12 @@ let db: Db;
 let target: Record<string, string> = {};
 const books = new Books();
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-}
 
 const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DATABASE_URL: '', DB_FILE: '', ...target, STATIC_DIR: join(dir, 'none'), TRUST_PROXY: '1' }, servers);
 
-/** One call over real HTTP to the server on `port`. */
-async function call(port: number, method: string, path: string, body?: unknown, token?: string, from?: string): Promise<Reply> {
-  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
-    method,
-    // `from` stands for the client address a proxy in front of the servers reports.
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(from ? { 'x-forwarded-for': from } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as Reply;
-}
+/** One call over real HTTP to the server on `port`; `from` stands for the client address a proxy in front of the servers reports. */
+const call = (port: number, method: string, path: string, body?: unknown, token?: string, from?: string): Promise<Reply> =>
+  callServer(port, method, path, { body, token, headers: from ? { 'x-forwarded-for': from } : undefined });
 
 const [A, B] = PORTS;
 /** Alternates the two servers, so that neighbours in a burst race across processes. */

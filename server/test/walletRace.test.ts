@@ -7,7 +7,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from './processes';
+import { callServer, spawnServer } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -18,22 +18,10 @@ const dbFile = join(dir, 'mall.sqlite');
 const servers: ChildProcess[] = [];
 let db: Db;
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-}
 
 const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
-async function call(port: number, method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> {
-  const r = await fetch(`http://127.0.0.1:${port}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  return (await r.json()) as Reply;
-}
+const call = callServer;
 
 const [A] = PORTS;
 const either = (i: number) => PORTS[i % 2];

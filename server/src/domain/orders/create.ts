@@ -26,7 +26,7 @@ const isKind = (n: number): n is OrderKind => n === OrderKind.groupBuy || n === 
 const isId = (v: string): boolean => /^\d{1,20}$/.test(v);
 
 /** What the order is for, as the one routine below takes it. */
-export interface OrderSpec {
+export interface OrderPlan {
   kind: OrderKind;
   /** The campaign, the listing or the prize record. */
   infoId: string;
@@ -67,17 +67,17 @@ async function campaignPlace(trx: DomainDb, userId: string, campaignId: string, 
   return { goodsSpuId: campaign.goods_spu_id, salesFen: campaign.sales_price_fen };
 }
 
-async function take(trx: DomainDb, userId: string, spec: OrderSpec, orderId: string, now: number): Promise<Taken> {
-  switch (spec.kind) {
+async function take(trx: DomainDb, userId: string, plan: OrderPlan, orderId: string, now: number): Promise<Taken> {
+  switch (plan.kind) {
     case OrderKind.groupBuy:
-      return campaignPlace(trx, userId, spec.infoId, now);
+      return campaignPlace(trx, userId, plan.infoId, now);
     case OrderKind.consignment: {
-      const listing = await reserveListing(trx, spec.infoId, userId, orderId, now);
+      const listing = await reserveListing(trx, plan.infoId, userId, orderId, now);
       return { goodsSpuId: listing.goods_spu_id, salesFen: listing.consignment_price_fen };
     }
     case OrderKind.prize:
       // A prize is delivered for its freight alone.
-      return { goodsSpuId: await claimPrize(trx, userId, spec.infoId, spec.goodsSpuId ?? '', orderId, now), salesFen: 0 };
+      return { goodsSpuId: await claimPrize(trx, userId, plan.infoId, plan.goodsSpuId ?? '', orderId, now), salesFen: 0 };
   }
 }
 
@@ -87,38 +87,38 @@ async function take(trx: DomainDb, userId: string, spec: OrderSpec, orderId: str
  * (unit price + freight − coupon, + the coins of a completion at once), holds the coupon and writes
  * the unpaid order; a refusal anywhere leaves nothing taken.
  */
-export async function openOrder(ctx: MallContext, userId: string, spec: OrderSpec): Promise<OrderRow> {
+export async function openOrder(ctx: MallContext, userId: string, plan: OrderPlan): Promise<OrderRow> {
   // Unpaid orders whose window is over are closed first, so what they held is free again.
   await sweep(ctx);
   const now = ctx.now();
   const id = newId();
   await moneyTx(ctx.db, async (trx) => {
-    const taken = await take(trx, userId, spec, id, now);
+    const taken = await take(trx, userId, plan, id, now);
     const spu = await trx.selectFrom('goods_spu').selectAll().where('id', '=', taken.goodsSpuId).executeTakeFirst();
     if (!spu) throw notFound('商品不存在');
-    const address = spec.address;
+    const address = plan.address;
     const freight = address ? await freightFen(trx, address.province_name, spu.postal_model) : 0;
     const due = taken.salesFen + freight;
-    const couponFen = await holdCoupon(trx, spec.couponId, userId, id, due, now);
+    const couponFen = await holdCoupon(trx, plan.couponId, userId, id, due, now);
     const row: Insertable<OrderInfoTable> = {
       id,
       user_id: userId,
-      info_id: spec.infoId,
+      info_id: plan.infoId,
       goods_spu_id: spu.id,
-      order_type: spec.kind,
+      order_type: plan.kind,
       is_pay: '0',
       status: '0',
-      payment_price_fen: due - couponFen + wholeCoinsToFen(spec.extraLantu),
+      payment_price_fen: due - couponFen + wholeCoinsToFen(plan.extraLantu),
       create_time: now,
-      lucky_status: spec.kind === OrderKind.groupBuy ? 0 : null,
+      lucky_status: plan.kind === OrderKind.groupBuy ? 0 : null,
       consignment: null,
       payment_way: 1,
       payment_type: 1,
       delivery_way: 1,
       user_address_id: address?.id ?? null,
-      coupon_user_id: spec.couponId === '' ? null : spec.couponId,
+      coupon_user_id: plan.couponId === '' ? null : plan.couponId,
       coupon_money_fen: couponFen,
-      extra_lantu: spec.extraLantu,
+      extra_lantu: plan.extraLantu,
       freight_price_fen: freight,
       sales_price_fen: taken.salesFen,
       spu_name: spu.name,
