@@ -38,10 +38,22 @@ describe('the beauty-test screen', () => {
     expect(t.fake.previews).toEqual([]);
   });
 
-  it('leaves the web view empty when the QR code cannot be had', async () => {
+  it('leaves the web view empty when the QR code cannot be had, says so, and a retry opens it', async () => {
     const { t, page } = await open();
     await answerQr(t, 500, { code: 500, msg: '生成失败' });
     expect(page.data.url).toBe('');
+    expect(page.data.qrFailed).toBe(true);
+    page.retry();
+    expect(page.data.qrFailed).toBe(false);
+    await answerQr(t);
+    expect(page.data.url).toContain('faceBeauty/index.html');
+  });
+
+  it('a QR call that never answers (no network) shows the failed state too', async () => {
+    const { t, page } = await open();
+    t.fake.pending(QR)!.fail();
+    await t.flush();
+    expect(page.data).toMatchObject({ url: '', qrFailed: true });
   });
 
   it('stores a returned result once, caches the fresh record and opens the profile 500 ms later', async () => {

@@ -32,11 +32,14 @@ export default definePage((ctx) => {
     backHead: ['', ''] as [string, string],
     /** The poster is being stored. */
     saving: false,
+    /** The QR code could not be had, so the test page cannot open; the screen offers to try again. */
+    qrFailed: false,
   });
   let unlisten: (() => void) | undefined;
   let unloaded = false;
   // A call that got no reply at all never settles: the indicator must not stay up for it.
   const offUnreachable = ctx.api.onUnreachable(() => {
+    if (!data.url) data.qrFailed = true;
     if (!data.saving) return;
     data.saving = false;
     ctx.ui.hideLoading();
@@ -44,9 +47,15 @@ export default definePage((ctx) => {
 
   function openTestPage() {
     const user = data.userData;
+    data.qrFailed = false;
     void ctx.api.authRequest(shareQr, { page: 'pages/index/index', ...(user.shareCode ? { shareCode: user.shareCode } : {}) }).then((reply) => {
-      // The reply is the QR picture's address as bare text; without it the web view stays empty.
-      if (unloaded || reply.statusCode !== 200 || typeof reply.data !== 'string' || !reply.data) return;
+      if (unloaded) return;
+      // The reply is the QR picture's address as bare text; without it there is no web view, and
+      // the screen says so with a retry.
+      if (reply.statusCode !== 200 || typeof reply.data !== 'string' || !reply.data) {
+        data.qrFailed = true;
+        return;
+      }
       data.qr_code = reply.data;
       data.url = beautyPageUrl(ctx.app.settings.siteRoot, String(user.id ?? ''), data.qr_code, user.headimgUrl ?? '');
     });
@@ -83,6 +92,10 @@ export default definePage((ctx) => {
 
   return {
     data,
+
+    /** The failed state's retry: asks for the QR code again. */
+    retry: () => openTestPage(),
+    back: () => ctx.ui.back(),
 
     onLoad(query) {
       data.userData = ctx.session.getUser();
