@@ -18,8 +18,15 @@ const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
 const BARE_PORT = MALL_PORT + 1;
 const DEBUG_PORT = MALL_PORT + 2;
 const LIST_PORT = MALL_PORT + 3;
-// BENCH_ONLY=lists measures the server lists alone (no build, no browser).
-const LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
+// BENCH_ONLY=<sections, comma-separated> runs only those: bundle, lighthouse, feed, poster, server,
+// lists. `lists` alone needs no build and no browser.
+const SECTIONS = ['bundle', 'lighthouse', 'feed', 'poster', 'server', 'lists'] as const;
+type Section = (typeof SECTIONS)[number];
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const unknownSection = ONLY.find((s) => !(SECTIONS as readonly string[]).includes(s));
+if (unknownSection) throw new Error(`BENCH_ONLY: no section "${unknownSection}" (${SECTIONS.join(', ')})`);
+const runs = (s: Section) => ONLY.length === 0 || ONLY.includes(s);
+const LISTS_ONLY = ONLY.length === 1 && ONLY[0] === 'lists';
 const LOAD_SECONDS = 10;
 const FEED_SIZE = 1000;
 const CPU = 4;
@@ -73,30 +80,32 @@ async function main() {
 
     browser = await launchBrowser();
 
-    let critical: string[] = [];
-    try {
-      const c = await criticalPath(browser, base, dist);
-      critical = c.files;
-      figure('Home initial JS (gzip)', kb(c.js), '<= 60 KB', c.js <= 60 * 1024);
-      figure('Home initial CSS (gzip)', kb(c.css), '<= 35 KB', c.css <= 35 * 1024);
-      figure('Home initial JS+CSS requests', String(c.requests), '<= 6', c.requests <= 6);
-      console.log(`     ${c.files.join(', ')}`);
-    } catch (e) {
-      failed('Home initial JS and CSS', e);
+    if (runs('bundle')) {
+      let critical: string[] = [];
+      try {
+        const c = await criticalPath(browser, base, dist);
+        critical = c.files;
+        figure('Home initial JS (gzip)', kb(c.js), '<= 55 KB', c.js <= 55 * 1024);
+        figure('Home initial CSS (gzip)', kb(c.css), '<= 35 KB', c.css <= 35 * 1024);
+        figure('Home initial JS+CSS requests', String(c.requests), '<= 6', c.requests <= 6);
+        console.log(`     ${c.files.join(', ')}`);
+      } catch (e) {
+        failed('Home initial JS and CSS', e);
+      }
+      const chunks = lazyChunks(dist, critical);
+      const biggestRoute = chunks.find((c) => c.route);
+      const biggest = chunks.find((c) => c.file.endsWith('.js'));
+      if (biggestRoute) figure('largest lazy route chunk (gzip)', `${kb(biggestRoute.gzip)} ${biggestRoute.file.replace('assets/', '')}`, '<= 15 KB', biggestRoute.gzip <= 15 * 1024);
+      // The address editor loads the region picker's data with it: together they are what the screen costs.
+      const addressEdit = chunkHolding(dist, chunks, /addressEdit\/addressEdit\.ts$/);
+      const areaData = chunks.find((c) => c.file.includes('area-data'));
+      if (addressEdit && areaData) figure('address edit chunk with its region data (gzip)', kb(addressEdit.gzip + areaData.gzip), '<= 15 KB', addressEdit.gzip + areaData.gzip <= 15 * 1024);
+      if (biggest && biggest !== biggestRoute) figure('largest lazy chunk of any kind (gzip)', `${kb(biggest.gzip)} ${biggest.file.replace('assets/', '')}`, 'for reference', null);
     }
-    const chunks = lazyChunks(dist, critical);
-    const biggestRoute = chunks.find((c) => c.route);
-    const biggest = chunks.find((c) => c.file.endsWith('.js'));
-    if (biggestRoute) figure('largest lazy route chunk (gzip)', `${kb(biggestRoute.gzip)} ${biggestRoute.file.replace('assets/', '')}`, '<= 15 KB', biggestRoute.gzip <= 15 * 1024);
-    // The address editor loads the region picker's data with it: together they are what the screen costs.
-    const addressEdit = chunkHolding(dist, chunks, /addressEdit\/addressEdit\.ts$/);
-    const areaData = chunks.find((c) => c.file.includes('area-data'));
-    if (addressEdit && areaData) figure('address edit chunk with its region data (gzip)', kb(addressEdit.gzip + areaData.gzip), '<= 15 KB', addressEdit.gzip + areaData.gzip <= 15 * 1024);
-    if (biggest && biggest !== biggestRoute) figure('largest lazy chunk of any kind (gzip)', `${kb(biggest.gzip)} ${biggest.file.replace('assets/', '')}`, 'for reference', null);
 
-    try {
-      const runs = await lighthouseRuns(base, DEBUG_PORT, 3);
-      runs.forEach((r, i) => {
+    if (runs('lighthouse')) try {
+      const lh = await lighthouseRuns(base, DEBUG_PORT, 3);
+      lh.forEach((r, i) => {
         const met = r.score >= 95 && r.lcp <= 2500 && r.tbt <= 150 && r.cls <= 0.02;
         figure(`Lighthouse mobile run ${i + 1}`, `score ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}`, '>=95, <=2.5 s, <=150 ms, <=0.02', met);
       });
@@ -104,7 +113,7 @@ async function main() {
       failed('Lighthouse mobile', e);
     }
 
-    try {
+    if (runs('feed')) try {
       const page = await openThrottled(browser, base, CPU);
       const loaded = await loadWholeFeed(page);
       if (!loaded) throw new Error('Home asked for no campaign page');
@@ -138,7 +147,7 @@ async function main() {
       failed('Home feed', e);
     }
 
-    try {
+    if (runs('poster')) try {
       const { first, second } = await posterRun(browser, base, CPU);
       figure(`poster ${first.width} x ${first.height} JPEG (CPU ${CPU}x)`, `${ms(first.ms)} start to file, ${kb(first.bytes)}`, '<= 400 ms', first.ms <= 400);
       figure('poster: longest main-thread task', first.longest ? ms(first.longest) : 'none over 50 ms', 'none over 50 ms', first.longest === 0);
@@ -150,7 +159,7 @@ async function main() {
     await browser.close();
     browser = null;
 
-    try {
+    if (runs('server')) try {
       const bareLoad = await load(`http://127.0.0.1:${BARE_PORT}/bare`, 100, 10);
       const feedUrl = `${base}app/api/teamInfo/page?current=1&size=10&categoryFirst=${feed.categoryId}&descs=sort,create_time,id`;
       const mallLoad = await load(feedUrl, 100, 10);
@@ -162,7 +171,7 @@ async function main() {
       failed('server load', e);
     }
 
-    try {
+    if (runs('lists')) try {
       await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
     } catch (e) {
       failed('server lists at scale', e);
