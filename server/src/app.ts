@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { securityHeaders, type CspOrigins } from './http/security';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
 import { moveStoredFilesOut } from './domain/files/uploads';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
 import { migrateToLatest, openDb, type Db } from './db/connect';
 import { MoneyFormatError } from '../../contract/money';
@@ -72,9 +72,6 @@ export interface BuildOptions {
   csp?: CspOrigins;
 }
 
-/** Routes whose replies `ReadCache` may keep. */
-const CACHED_READS = new Set(['/app/api/teamInfo/page']);
-
 declare module 'fastify' {
   interface FastifyInstance {
     mall: MallContext;
@@ -88,7 +85,8 @@ function fileStoreOf(options: BuildOptions) {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db: Db = openDb({ dbFile: options.dbFile ?? ':memory:', databaseUrl: options.databaseUrl });
+  const reads = new ReadCache();
+  const db: Db = openDb({ dbFile: options.dbFile ?? ':memory:', databaseUrl: options.databaseUrl, onWrite: () => reads.invalidate() });
   try {
     await migrateToLatest(db);
     setWorkerId(options.workerId ?? (await claimWorkerId(db)));
@@ -107,7 +105,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms: recorder ?? options.smsSender ?? consoleSmsSender,
     now: options.now ?? Date.now,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
-    reads: new ReadCache(),
+    reads,
     files: fileStoreOf(options),
     siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
   };
@@ -119,6 +117,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // The default request serializer logs method and URL only, never bodies or headers, which carry
     // passwords, codes and tokens; nothing here may widen it.
     logger: options.logger ? { level: 'info' } : false,
+    // One line per request, when it is answered (below), instead of one as it comes and one as it goes.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
   });
@@ -159,15 +159,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的内容类型' : '请求格式错误';
     return reply.code(status).send({ code: status, msg, data: null });
   });
-  // Any API call other than the cached reads may write: the cached replies go, before and after it.
-  const mayWrite = (request: { url: string; routeOptions: { url?: string } }) =>
-    /^\/(app|weixin)\/api\/|^\/__test\//.test(request.url) && !CACHED_READS.has(request.routeOptions.url ?? '');
-  app.addHook('onRequest', async (request) => {
-    if (mayWrite(request)) ctx.reads.invalidate();
-  });
-  app.addHook('onResponse', async (request) => {
-    if (mayWrite(request)) ctx.reads.invalidate();
-  });
+  if (options.logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'answered');
+      done();
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });

@@ -41,5 +41,48 @@ export async function expectKeptCountsExact(a: FastifyInstance): Promise<void> {
   }
   expect(keptMarket).toEqual(expectMarket);
   expect(keptOwners).toEqual(expectOwners);
+
+  await expectUserCountsExact(a);
 }
 
+const tally = (keys: string[]): Record<string, number> => {
+  const out: Record<string, number> = {};
+  for (const k of keys) out[k] = (out[k] ?? 0) + 1;
+  return out;
+};
+const nonZero = (rows: { key: string; n: number | string }[]): Record<string, number> =>
+  Object.fromEntries(rows.filter((r) => Number(r.n) !== 0).map((r) => [r.key, Number(r.n)]));
+
+/** Ledger rows per account, members per referrer and inviter, ranked users and coin gains, against the rows. */
+export async function expectUserCountsExact(a: FastifyInstance): Promise<void> {
+  const d = db(a);
+  const ledger = await d.selectFrom('wallet_log').select(['user_id', 'account', 'change_fen', 'reason']).execute();
+  const users = await d.selectFrom('wx_user').select(['id', 'parent_id', 'del_flag', 'beauty', 'join_num', 'create_time']).execute();
+  const members = await d.selectFrom('effective_member').select('inviter_id').execute();
+
+  expect(nonZero((await d.selectFrom('wallet_log_count').selectAll().execute()).map((r) => ({ key: `${r.user_id}|${r.account}`, n: r.n })))).toEqual(
+    tally(ledger.map((l) => `${l.user_id}|${l.account}`)),
+  );
+  expect(nonZero((await d.selectFrom('wx_user_child_count').selectAll().execute()).map((r) => ({ key: r.parent_id, n: r.n })))).toEqual(
+    tally(users.filter((u) => u.del_flag === 0 && u.parent_id !== null).map((u) => String(u.parent_id))),
+  );
+  expect(nonZero((await d.selectFrom('effective_member_count').selectAll().execute()).map((r) => ({ key: r.inviter_id, n: r.n })))).toEqual(tally(members.map((m) => m.inviter_id)));
+  expect(nonZero((await d.selectFrom('wx_user_ranked_count').selectAll().execute()).map((r) => ({ key: String(r.k), n: r.n })))).toEqual(
+    tally(users.filter((u) => u.del_flag === 0 && u.beauty > 0).map(() => '0')),
+  );
+
+  // Each user's kept gain is the sum of the coin credits that are not returns, beside the user's own columns.
+  const gained: Record<string, number> = {};
+  for (const l of ledger) {
+    if (l.account === 'lantu' && Number(l.change_fen) > 0 && l.reason !== 'refund' && l.reason !== 'release') gained[l.user_id] = (gained[l.user_id] ?? 0) + Number(l.change_fen);
+  }
+  const byId = new Map(users.map((u) => [u.id, u]));
+  const expected = Object.entries(gained).map(([id, fen]) => {
+    const u = byId.get(id);
+    return { user_id: id, gained_fen: fen, join_num: u?.join_num, user_time: Number(u?.create_time), live: u?.del_flag === 0 ? 1 : 0 };
+  });
+  const kept = (await d.selectFrom('coin_gain').selectAll().execute()).map((g) => ({ ...g, gained_fen: Number(g.gained_fen), user_time: Number(g.user_time) }));
+  const order = (xs: { user_id: string }[]) => [...xs].sort((x, y) => x.user_id.localeCompare(y.user_id));
+  expect(order(kept)).toEqual(order(expected));
+  expect(nonZero((await d.selectFrom('coin_gain_count').selectAll().execute()).map((r) => ({ key: String(r.k), n: r.n })))).toEqual(tally(expected.filter((g) => g.live === 1).map(() => '0')));
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testServer } from './helpers';
+import { call, makeUser, testServer } from './helpers';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -29,5 +29,27 @@ describe('campaign list replies kept for a moment', () => {
     expect((await list()).records.find((r: { name: string }) => r.name === '缓存丙').status).toBe(before.status);
     clock.now += 1000;
     expect((await list()).records.find((r: { name: string }) => r.name === '缓存丙').status).not.toBe(before.status);
+  });
+
+  it('reads of other things keep the cached replies; a write made in a transaction drops them', async () => {
+    const clock = { now: Date.UTC(2026, 5, 1, 4, 0, 0) };
+    app = await testServer({ now: () => clock.now });
+    const user = await makeUser(app);
+    const made = await call(app, 'POST', '/__test/campaigns', { body: { name: '缓存丁', sort: 9000, endTime: clock.now + 500 } });
+    const status = async () => (await call(app, 'GET', '/app/api/teamInfo/page', { query: { current: '1', size: '10', categoryFirst: made.data.categoryFirst } })).data.records[0].status;
+    const before = await status();
+    clock.now += 600;
+    // The campaign has ended by the clock, but the kept reply is not a second old: reads leave it.
+    for (const [url, query] of [
+      ['/app/api/banner/list', { type: '1' }],
+      ['/app/api/goodscategory/tree', { type: '0' }],
+      [`/app/api/teamInfo/${made.data.id}`, {}],
+    ] as const) {
+      expect((await call(app, 'GET', url, { query })).code).toBe(200);
+    }
+    expect(await status()).toBe(before);
+    // Changing a profile is a transaction of its own: its commit drops the kept replies.
+    expect((await call(app, 'POST', '/app/api/wxuser/infoUpd', { token: user.token, body: { nickName: '新名字' } })).code).toBe(200);
+    expect(await status()).not.toBe(before);
   });
 });

@@ -4,13 +4,21 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  PostgresDriver,
   sql,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type PostgresDialectConfig,
+  type QueryResult,
+  type RootOperationNode,
   type SqliteDialectConfig,
+  type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
 import type { Database as Schema } from './schema';
@@ -23,9 +31,15 @@ export interface DbOptions {
   dbFile?: string;
   /** A postgres:// URL; takes precedence over dbFile. */
   databaseUrl?: string;
+  /**
+   * Told after every statement that may have changed data has run, and after every commit: what
+   * this process keeps of earlier reads (the list reply cache) goes then.
+   */
+  onWrite?: () => void;
 }
 
 export function openDb(options: DbOptions): Db {
+  const onWrite = options.onWrite ?? (() => undefined);
   if (options.databaseUrl) {
     // int8 columns (times, money) come back as texts by default; they all fit a double.
     pg.types.setTypeParser(20, (v: string) => Number(v));
@@ -33,14 +47,41 @@ export function openDb(options: DbOptions): Db {
     // A pooled connection the database drops while idle (restart, failover) is replaced on the next
     // query; unheard, its error would end the process.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
-    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Schema>({ dialect: new WatchedPostgresDialect({ pool }, onWrite), plugins: [new WriteWatch(onWrite)] });
   }
   const file = options.dbFile ?? ':memory:';
   // A writer in another process holds the file for moments; wait for it rather than fail.
   const sqlite = new Database(file, { timeout: 5000 });
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, onWrite), plugins: [new WriteWatch(onWrite)] });
+}
+
+/**
+ * Tells of every statement that is not a plain read once it has run. Statements inside a
+ * transaction are told again by the commit (the drivers below), when others can first see them.
+ */
+class WriteWatch implements KyselyPlugin {
+  private readonly writes = new WeakSet<object>();
+
+  constructor(private readonly onWrite: () => void) {}
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (!isPlainRead(node)) this.writes.add(queryId);
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writes.has(queryId)) this.onWrite();
+    return result;
+  }
+}
+
+/** A select, or raw SQL that is one; anything else may write. */
+function isPlainRead(node: RootOperationNode): boolean {
+  if (node.kind === 'SelectQueryNode') return true;
+  if (node.kind !== 'RawNode') return false;
+  return /^\s*select\b/i.test(node.sqlFragments[0] ?? '');
 }
 
 /**
@@ -48,18 +89,60 @@ export function openDb(options: DbOptions): Db {
  * the lock when it comes to write, and fails at once when another process wrote in between.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly onWrite: () => void,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.onWrite();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly onWrite: () => void,
+  ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
+    return new ImmediateSqliteDriver(this.config, this.onWrite);
+  }
+}
+
+class WatchedPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly onWrite: () => void,
+  ) {
+    super(config);
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.onWrite();
+  }
+}
+
+class WatchedPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly onWrite: () => void,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WatchedPostgresDriver(this.config, this.onWrite);
   }
 }
 

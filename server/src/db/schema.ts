@@ -409,6 +409,41 @@ export interface TeamInfoCountTable {
   n: number;
 }
 
+/** Ledger rows per user and account, kept by triggers. */
+export interface WalletLogCountTable {
+  user_id: string;
+  account: string;
+  n: number;
+}
+
+/** Live members per referrer (`parent_id`), kept by triggers. */
+export interface WxUserChildCountTable {
+  parent_id: string;
+  n: number;
+}
+
+/** Members counted for each inviter's mission, kept by triggers. */
+export interface EffectiveMemberCountTable {
+  inviter_id: string;
+  n: number;
+}
+
+/** One row (`k` 0): a kept total, here of ranked users or of live coin gainers. */
+export interface SingleCountTable {
+  k: number;
+  n: number;
+}
+
+/** Coins each user gained (hundredths), with the ranking's tie-breakers copied from the user, kept by triggers. */
+export interface CoinGainTable {
+  user_id: string;
+  gained_fen: number;
+  join_num: number;
+  user_time: number;
+  /** 1 while the account is open. */
+  live: number;
+}
+
 /** Live orders per user, kind, paid flag, state and draw result (-1 for none), kept by triggers. */
 export interface OrderInfoCountTable {
   user_id: string;
@@ -444,6 +479,12 @@ export interface Database {
   order_info: OrderInfoTable;
   team_info_count: TeamInfoCountTable;
   order_info_count: OrderInfoCountTable;
+  wallet_log_count: WalletLogCountTable;
+  wx_user_child_count: WxUserChildCountTable;
+  effective_member_count: EffectiveMemberCountTable;
+  wx_user_ranked_count: SingleCountTable;
+  coin_gain_count: SingleCountTable;
+  coin_gain: CoinGainTable;
   user_address: UserAddressTable;
   coupon_user: CouponUserTable;
   postal_district: PostalDistrictTable;

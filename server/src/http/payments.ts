@@ -30,10 +30,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
   });
 
   const timer = setInterval(() => {
-    sweep(ctx)
-      // The sweep settles groups and closes orders outside any request: cached lists go too.
-      .then(() => ctx.reads.invalidate())
-      .catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
+    sweep(ctx).catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
   }, SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

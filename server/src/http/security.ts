@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { beautyPictureUpload, pictureUpload } from '../../../contract/endpoints/content';
@@ -49,10 +50,31 @@ const LIMITS: [EndpointDef, Limit][] = [
   [beautyPictureUpload, { max: 20, windowMs: 10 * 60_000, signedInMax: 120 }],
 ];
 
+/**
+ * The headers helmet sets for these options. They depend on nothing in the request, so they are
+ * worked out once rather than by a new helmet middleware per request.
+ */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (e?: unknown) => {
+    failure = e;
+  });
+  if (failure) throw failure;
+  if (Object.keys(headers).length === 0) throw new Error('helmet set no headers');
+  return headers;
+}
+
 /** Security headers with a content security policy, and the request limits. */
 export async function securityHeaders(app: FastifyInstance, ctx: MallContext, extra: CspOrigins): Promise<void> {
   const pictures = origins([ctx.publicUrl, ...(extra.images ?? [])]);
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -76,6 +98,10 @@ export async function securityHeaders(app: FastifyInstance, ctx: MallContext, ex
     // Pictures are drawn onto share posters by pages on other origins (see the /files/ route).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   const limits = new Map(LIMITS.map(([ep, limit]) => [`${ep.method} ${fastifyUrl(ep)}`, limit]));

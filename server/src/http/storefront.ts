@@ -13,11 +13,12 @@ export function storefrontRoutes(app: FastifyInstance, ctx: MallContext): void {
   // The hottest read: its replies are kept for a moment (see ReadCache) under the address asked.
   route(app, ctx, campaignPage, async ({ query }, request, reply) => {
     const now = ctx.now();
+    const since = ctx.reads.epoch;
     const cached = ctx.reads.get(request.url, now);
     if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
     const page = await pageOf(ctx, query, readPage(query), readSort(query, CAMPAIGN_SORTS), now);
     const body = JSON.stringify(ok(page));
-    ctx.reads.set(request.url, body, now);
+    ctx.reads.set(request.url, body, now, since);
     return reply.type(JSON_TYPE).send(body);
   });
 

@@ -12,6 +12,8 @@ import * as coinRanking from './0120_coin_ranking';
 import * as team from './0140_team';
 import * as mission from './0150_mission';
 import * as games from './0160_games';
+import * as paidOrderLists from './0252_paid_order_lists';
+import * as userLists from './0253_user_lists';
 import * as drawRound from './0270_draw_round';
 import * as gameProof from './0271_game_proof';
 import * as wallet from './0170_wallet';
@@ -44,4 +46,6 @@ export const migrations: Record<string, Migration> = {
   '0245_id_worker': idWorker,
   '0250_list_counts': listCounts,
   '0251_market_counts': marketCounts,
+  '0252_paid_order_lists': paidOrderLists,
+  '0253_user_lists': userLists,
 };

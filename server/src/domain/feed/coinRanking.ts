@@ -11,40 +11,33 @@ import { domainDb, type DomainDb, type WalletReason } from '../db';
  */
 export const RETURNED: readonly WalletReason[] = ['refund', 'release'];
 
-/** Coins gained per user, in hundredths: the coin ledger's credits other than returns. */
-const gains = (db: DomainDb) =>
-  db
-    .selectFrom('wallet_log')
-    .select((eb) => ['user_id', eb.fn.sum<number | string>('change_fen').as('gained')])
-    .where('account', '=', 'lantu')
-    .where('change_fen', '>', 0)
-    .where('reason', 'not in', RETURNED)
-    .groupBy('user_id')
-    .as('g');
-
-const ranked = (db: DomainDb) => db.selectFrom(gains(db)).innerJoin('wx_user as u', 'u.id', 'g.user_id').where('u.del_flag', '=', 0);
+/**
+ * Coins gained per user, in hundredths: the coin ledger's credits other than returns, kept in
+ * `coin_gain` by the ledger row that credits them (with the user's tie-breakers beside them, so
+ * that the ranking is read off one index in its order).
+ */
+const ranked = (db: DomainDb) => db.selectFrom('coin_gain as g').where('g.live', '=', 1);
 
 /** "app/api/lantu/rankingList": users by coins gained, most first; ties by group-buys joined, then by who came first. */
 export async function coinRankingPage(ctx: MallContext, page: PageRequest): Promise<PagedList<CoinRankingEntry>> {
   const db = domainDb(ctx.db);
-  const { total } = await ranked(db)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const kept = await db.selectFrom('coin_gain_count').select('n').where('k', '=', 0).executeTakeFirst();
   const rows = await ranked(db)
-    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'u.join_num', 'g.gained'])
-    .orderBy('g.gained', 'desc')
-    .orderBy('u.join_num', 'desc')
-    .orderBy('u.create_time', 'asc')
-    .orderBy('u.id', 'asc')
+    .innerJoin('wx_user as u', 'u.id', 'g.user_id')
+    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'g.join_num', 'g.gained_fen'])
+    .orderBy('g.gained_fen', 'desc')
+    .orderBy('g.join_num', 'desc')
+    .orderBy('g.user_time', 'asc')
+    .orderBy('g.user_id', 'asc')
     .limit(page.size)
     .offset(page.offset)
     .execute();
   const records = rows.map(
     (r): CoinRankingEntry => ({
       wxUser: { id: r.id, nickName: r.nick_name, headimgUrl: r.headimg_url },
-      totalBenefit: fenToCoins(Number(r.gained)),
+      totalBenefit: fenToCoins(Number(r.gained_fen)),
       joinNum: Number(r.join_num),
     }),
   );
-  return pagedList(records, Number(total), page);
+  return pagedList(records, Number(kept?.n ?? 0), page);
 }

@@ -4,6 +4,7 @@ import type { GroupBuyInfo, GroupBuyStatus } from '../../../../contract/types/go
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { domainDb, type OrderRecord } from '../db';
+import { countOrders } from '../orders/lists';
 import { toOrderInfo } from '../orders/records';
 import { sweep } from '../payments/expiry';
 import { withProducts } from '../storefront/campaigns';
@@ -45,7 +46,8 @@ export async function feedPage(ctx: MallContext, userId: string, page: PageReque
   await sweep(ctx);
   const db = domainDb(ctx.db);
   const base = db.selectFrom('order_info').where('user_id', '=', userId).where('del_flag', '=', 0).where('order_type', '=', 0);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  // The user's live group-buy orders are counted as they change (order_info_count).
+  const total = await countOrders(ctx, userId, { orderType: 0 });
   let query = base.selectAll();
   const order = sorts.length > 0 ? sorts : [{ column: 'create_time', direction: 'desc' } as const];
   for (const s of order) query = query.orderBy(s.column, s.direction);

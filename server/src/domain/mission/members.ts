@@ -71,7 +71,8 @@ export async function countEffectiveMember(trx: DomainDb, o: OrderRecord, c: Cam
 export async function effectiveMembersPage(ctx: MallContext, userId: string, page: PageRequest): Promise<PagedList<EffectiveMember>> {
   const db = domainDb(ctx.db);
   const mine = db.selectFrom('effective_member as e').where('e.inviter_id', '=', userId);
-  const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // The total is kept per inviter (effective_member_count).
+  const total = (await db.selectFrom('effective_member_count').select('n').where('inviter_id', '=', userId).executeTakeFirst()) ?? { n: 0 };
   const rows = await mine
     .leftJoin('wx_user as u', 'u.id', 'e.member_id')
     .select(['e.id', 'e.member_id', 'e.coins', 'e.remark', 'e.create_time', 'u.nick_name', 'u.headimg_url'])

@@ -10,6 +10,7 @@ import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import { jsonList, toGoodsSpu, type SpuRow } from '../content/products';
 import { domainDb } from '../db';
+import { shapedRows, slot, slotList } from '../../db/shapes';
 import { currentDigest } from '../groups/commitment';
 
 export type CampaignRow = Selectable<TeamInfoTable>;
@@ -55,8 +56,8 @@ export function toGroupBuyInfo(c: CampaignRow, spu: SpuRow, now: number): GroupB
 /** Embeds the products with one query for the whole page. */
 export async function withProducts(db: Db, rows: CampaignRow[], now: number): Promise<GroupBuyInfo[]> {
   if (rows.length === 0) return [];
-  const ids = [...new Set(rows.map((r) => r.goods_spu_id))];
-  const spus = await db.selectFrom('goods_spu').selectAll().where('id', 'in', ids).execute();
+  const { slots, bound } = slotList('s', [...new Set(rows.map((r) => r.goods_spu_id))]);
+  const spus = await shapedRows(db, `goods_spu.byIds:${slots.length}`, () => db.selectFrom('goods_spu').selectAll().where('id', 'in', slots.map((n) => slot<string>(n))), bound);
   const byId = new Map(spus.map((s) => [s.id, s]));
   return rows.flatMap((r) => {
     const spu = byId.get(r.goods_spu_id);
@@ -94,34 +95,70 @@ export async function campaignPage(
   sorts: SortTerm<CampaignSort>[],
   now: number,
 ): Promise<PagedList<GroupBuyInfo>> {
+  // One connection for the page's few reads: they run back to back, not each behind other requests'.
+  return ctx.db.connection().execute((db) => readCampaignPage(db, filter, page, sorts, now));
+}
+
+async function readCampaignPage(db: Db, filter: CampaignFilter, page: PageRequest, sorts: SortTerm<CampaignSort>[], now: number): Promise<PagedList<GroupBuyInfo>> {
   const categoryFirst = filter.categoryFirst ?? '';
   const name = (filter.name ?? '').trim();
-  let base = ctx.db.selectFrom('team_info').where('del_flag', '=', 0);
-  if (categoryFirst !== '') base = base.where('category_first', '=', categoryFirst);
-  // The escape character is spelled out: SQLite has none by default, PostgreSQL uses the same one.
-  if (name !== '') base = base.where(sql<boolean>`${sql.ref('name')} like ${likePattern(name)} escape '\\'`);
+  const byCategory = categoryFirst !== '';
+  const byName = name !== '';
+  // The lists run in a few shapes (see shapedRows): which filters are present and the order.
+  const values = { category: categoryFirst, name: byName ? likePattern(name) : '', size: page.size, offset: page.offset };
+  const filtered = () => {
+    let q = db.selectFrom('team_info').where('del_flag', '=', 0);
+    if (byCategory) q = q.where('category_first', '=', slot<string>('category'));
+    // The escape character is spelled out: SQLite has none by default, PostgreSQL uses the same one.
+    if (byName) q = q.where(sql<boolean>`${sql.ref('name')} like ${slot<string>('name')} escape '\\'`);
+    return q;
+  };
+  const shape = `${byCategory ? 'c' : ''}${byName ? 'n' : ''}`;
   // The totals per category are kept (team_info_count); only a name search counts its matches.
-  const total = name === '' ? await keptCampaignCount(ctx.db, categoryFirst) : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = byName
+    ? Number((await shapedRows(db, `team_info.count:${shape}`, () => filtered().select((eb) => eb.fn.countAll<number>().as('n')), values))[0]?.n ?? 0)
+    : await keptCampaignCount(db, categoryFirst);
   // Without a requested order the lists show the operators' order, newest first within it.
-  const order = sorts.length > 0 ? sorts : [{ column: 'sort', direction: 'desc' } as const, { column: 'create_time', direction: 'desc' } as const];
+  const asked: SortTerm<CampaignSort>[] = sorts.length > 0 ? sorts : [{ column: 'sort', direction: 'desc' }, { column: 'create_time', direction: 'desc' }];
+  const order = asked.some((s) => s.column === 'id') ? asked : [...asked, { column: 'id', direction: 'desc' } as const];
   // The page's ids first: in the default order they come off an index alone, so the rows skipped
   // before a deep page are index entries, never table rows. Then only the page's rows are read.
-  let ids = base.select('id');
-  for (const s of order) ids = ids.orderBy(s.column, s.direction);
-  if (!order.some((s) => s.column === 'id')) ids = ids.orderBy('id', 'desc');
-  const pageIds = (await ids.limit(page.size).offset(page.offset).execute()).map((r) => r.id);
-  const rows = pageIds.length === 0 ? [] : await ctx.db.selectFrom('team_info').selectAll().where('id', 'in', pageIds).execute();
+  const idRows = await shapedRows(
+    db,
+    `team_info.pageIds:${shape}:${order.map((o) => `${o.column} ${o.direction}`).join(',')}`,
+    () => {
+      let ids = filtered().select('id');
+      for (const s of order) ids = ids.orderBy(s.column, s.direction);
+      return ids.limit(slot<number>('size')).offset(slot<number>('offset'));
+    },
+    values,
+  );
+  const pageIds = idRows.map((r) => r.id);
+  const rows = await campaignRows(db, pageIds);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const inOrder = pageIds.flatMap((id) => byId.get(id) ?? []);
-  return pagedList(await withProducts(ctx.db, inOrder, now), total, page);
+  return pagedList(await withProducts(db, inOrder, now), total, page);
+}
+
+async function campaignRows(db: Db, ids: string[]): Promise<CampaignRow[]> {
+  if (ids.length === 0) return [];
+  const { slots, bound } = slotList('i', ids);
+  return shapedRows(db, `team_info.byIds:${ids.length}`, () => db.selectFrom('team_info').selectAll().where('id', 'in', slots.map((n) => slot<string>(n))), bound);
 }
 
 /** Live campaigns of a category, or of all categories, from the kept totals. */
 async function keptCampaignCount(db: Db, categoryFirst: string): Promise<number> {
-  let q = db.selectFrom('team_info_count').select((eb) => eb.fn.sum<number | string | null>('n').as('n'));
-  if (categoryFirst !== '') q = q.where('category_first', '=', categoryFirst);
-  const { n } = await q.executeTakeFirstOrThrow();
-  return Number(n ?? 0);
+  const byCategory = categoryFirst !== '';
+  const [row] = await shapedRows(
+    db,
+    `team_info_count.sum:${byCategory ? 'c' : ''}`,
+    () => {
+      const q = db.selectFrom('team_info_count').select((eb) => eb.fn.sum<number | string | null>('n').as('n'));
+      return byCategory ? q.where('category_first', '=', slot<string>('category')) : q;
+    },
+    { category: categoryFirst },
+  );
+  return Number(row?.n ?? 0);
 }
 
 export async function campaignById(ctx: MallContext, id: string): Promise<GroupBuyInfo> {

@@ -31,7 +31,10 @@ export async function beautyTopTen(ctx: MallContext): Promise<BeautyRankingEntry
 
 /** The score always ranks first; the requested columns only break ties. */
 export async function beautyRankingPage(ctx: MallContext, page: PageRequest, ties: SortTerm<RankingTie>[]): Promise<PagedList<BeautyRankingEntry>> {
-  const { total } = await ranked(ctx).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  // The ranked users are counted as their scores change (wx_user_ranked_count); in the ranking's own
+  // order (ties by sign-up time, as the ranking screen asks) a page comes off wx_user_beauty_rank.
+  const kept = await ctx.db.selectFrom('wx_user_ranked_count').select('n').where('k', '=', 0).executeTakeFirst();
+  const total = Number(kept?.n ?? 0);
   let query = ranked(ctx).select(COLUMNS).orderBy('beauty', 'desc');
   for (const t of ties) query = query.orderBy(t.column, t.direction);
   const rows = await query.orderBy('id', 'asc').limit(page.size).offset(page.offset).execute();

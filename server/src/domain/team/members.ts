@@ -14,27 +14,16 @@ function assertOwnCode(me: UserRow, shareCode: string | undefined): void {
 
 /**
  * The users who signed up with the caller's share code, newest first. A closed account is no
- * longer a member; the figures are counted afresh, never stored.
+ * longer a member; the members of each referrer are kept counts, moved with every sign-up and close.
  */
 export async function teamPage(ctx: MallContext, me: UserRow, shareCode: string | undefined, page: PageRequest): Promise<PagedList<TeamMember>> {
   assertOwnCode(me, shareCode);
   const members = ctx.db.selectFrom('wx_user as u').where('u.parent_id', '=', me.id).where('u.del_flag', '=', 0);
-  const total = await members.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // Members per referrer are kept (wx_user_child_count): the total and each member's own team.
+  const total = (await ctx.db.selectFrom('wx_user_child_count').select('n').where('parent_id', '=', me.id).executeTakeFirst()) ?? { n: 0 };
   const rows = await members
-    .select((eb) => [
-      'u.id',
-      'u.nick_name',
-      'u.headimg_url',
-      'u.create_time',
-      'u.join_num',
-      'u.welfare',
-      eb
-        .selectFrom('wx_user as c')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('c.parent_id', '=', 'u.id')
-        .where('c.del_flag', '=', 0)
-        .as('team_num'),
-    ])
+    .leftJoin('wx_user_child_count as c', 'c.parent_id', 'u.id')
+    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'u.create_time', 'u.join_num', 'u.welfare', 'c.n as team_num'])
     .orderBy('u.create_time', 'desc')
     .orderBy('u.id', 'desc')
     .limit(page.size)

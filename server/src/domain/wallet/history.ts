@@ -18,7 +18,9 @@ const WRITE = {
 export async function movementPage(ctx: MallContext, userId: string, account: keyof typeof WRITE, page: PageRequest): Promise<PagedList<WalletMovement>> {
   const db = domainDb(ctx.db);
   const base = db.selectFrom('wallet_log').where('user_id', '=', userId).where('account', '=', account);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  // The total is kept per user and account (wallet_log_count); the page comes off the index in its order.
+  const kept = await db.selectFrom('wallet_log_count').select('n').where('user_id', '=', userId).where('account', '=', account).executeTakeFirst();
+  const total = Number(kept?.n ?? 0);
   const rows = await base
     .select(['id', 'remark', 'change_fen', 'create_time'])
     .orderBy('create_time', 'desc')
