@@ -21,7 +21,8 @@ describe('the database tells of writes', () => {
       ['select', () => db!.selectFrom('note').selectAll().execute(), 0],
       ['raw select', () => sql`select count(*) from note`.execute(db!), 0],
       ['update', () => db!.updateTable('note').set({ text: 'b' }).where('id', '=', 1).execute(), 1],
-      ['raw delete', () => sql`delete from note where id = 2`.execute(db!), 1],
+      ['raw delete', () => sql`delete from note where id = 1`.execute(db!), 1],
+      ['an update that matches no row', () => db!.updateTable('note').set({ text: 'c' }).where('id', '=', 9).execute(), 0],
       ['a read-only transaction commits', () => db!.transaction().execute((tx) => tx.selectFrom('note').selectAll().execute()), 1],
     ];
     for (const [name, step, more] of steps) {

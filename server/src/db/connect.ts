@@ -58,7 +58,7 @@ export function openDb(options: DbOptions): Db {
 }
 
 /**
- * Tells of every statement that is not a plain read once it has run. Statements inside a
+ * Tells of every statement that is not a plain read once it has run, unless it changed no row. Statements inside a
  * transaction are told again by the commit (the drivers below), when others can first see them.
  */
 class WriteWatch implements KyselyPlugin {
@@ -72,7 +72,8 @@ class WriteWatch implements KyselyPlugin {
   }
 
   async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.writes.has(queryId)) this.onWrite();
+    // A statement that changed no row (a sweep that found nothing to close) changed nothing.
+    if (this.writes.has(queryId) && result.numAffectedRows !== BigInt(0)) this.onWrite();
     return result;
   }
 }
