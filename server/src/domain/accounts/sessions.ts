@@ -1,6 +1,7 @@
 import type { MallContext } from '../../context';
 import { digest, newToken } from '../../lib/tokens';
-import { findActiveById, type UserRow } from './users';
+import { shapedRows, slot } from '../../db/shapes';
+import type { UserRow } from './users';
 
 /** Opens a session and returns the bearer token; only its digest is kept. */
 export async function openSession(ctx: MallContext, userId: string): Promise<string> {
@@ -15,13 +16,24 @@ export async function openSession(ctx: MallContext, userId: string): Promise<str
 }
 
 export async function userForToken(ctx: MallContext, token: string): Promise<UserRow | undefined> {
-  const s = await ctx.db
-    .selectFrom('user_session')
-    .select(['user_id', 'expire_time'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst();
-  if (!s || s.expire_time <= ctx.now()) return undefined;
-  return findActiveById(ctx.db, s.user_id);
+  const db = ctx.db;
+  // Every signed-in request asks this: one statement, built once (see shapedRows).
+  const [row] = await shapedRows(
+    db,
+    'user_session.user',
+    () =>
+      db
+        .selectFrom('user_session as s')
+        .innerJoin('wx_user as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .select('s.expire_time as session_expire_time')
+        .where('s.token_hash', '=', slot<string>('hash'))
+        .where('u.del_flag', '=', 0),
+    { hash: digest(token) },
+  );
+  if (!row || row.session_expire_time <= ctx.now()) return undefined;
+  const { session_expire_time: _expires, ...user } = row;
+  return user;
 }
 
 /** Ends the one session whose token has this digest. */
