@@ -10,6 +10,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import ts from 'typescript';
+import { pickerWithoutGroup, regionData } from './scripts/addressPicker.mjs';
 
 /**
  * The phone reads an endpoint's method, path and access only; its request schemas are the server's.
@@ -149,7 +150,7 @@ export default defineConfig({
   // Vant components are imported one by one with their own styles, never the whole library.
   // Template picture paths such as "static/index/top.svg" name files of public/ served beside
   // index.html; they stay plain addresses instead of becoming imports the bundler cannot resolve.
-  plugins: [stripContractSchemas(), deferVantIconFont(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), installable(), precompress()],
+  plugins: [stripContractSchemas(), deferVantIconFont(), regionData(), pickerWithoutGroup(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), installable(), precompress()],
   // Every component is written with `setup`; the options API and the devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -169,15 +170,24 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         faceBeauty: fileURLToPath(new URL('./src/hybrid/html/faceBeauty/index.html', import.meta.url)),
       },
+      // Home's screen is loaded through the route loaders like every screen, while it sits in the
+      // entry's chunk by design: the loader's import is then no split, and no cause for a warning.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue) /.test(warning.message)) return;
+        warn(warning);
+      },
       output: {
         // Home and everything it needs form one chunk that starts with the entry; a route group takes
         // what is left of its screens' code, so a group never drags shared code onto Home's load.
         codeSplitting: {
           groups: [
             // Large pieces that only a few screens open keep chunks of their own.
-            { name: 'area-data', test: /\/node_modules\/@vant\/area-data\//, priority: 40, includeDependenciesRecursively: false },
             { name: 'rich-text', test: /\/node_modules\/dompurify\//, priority: 30, includeDependenciesRecursively: false },
-            { name: 'home', test: /\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
+            // The launch pop-up (first-run consent, update): its logic and view in one chunk.
+            { name: 'init', test: /\/src\/pages\/index\/init\.(ts|vue)/, priority: 25, includeDependenciesRecursively: false },
+            // The entry (the shell) and Home with everything they import: one chunk, so that the first
+            // load is one script and shared code never becomes a first-load request of its own.
+            { name: 'main', test: /\/src\/main\.ts$|\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
             { name: (id: string) => chunkOf(id) ?? null, debugName: 'route-groups', test: /\/src\/subPackages\//, priority: 10, includeDependenciesRecursively: false },
           ],
         },

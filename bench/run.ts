@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchBrowser } from './lib/chrome';
 import { runToEnd, startProcess, stopAll, waitForUrl } from './lib/procs';
-import { chunkHolding, criticalPath, lazyChunks } from './measures/bundle';
-import { idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction } from './measures/feed';
+import { chunkHolding, criticalPath, lazyChunks, screenLoad } from './measures/bundle';
+import { feedShape, idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction, type FeedShape } from './measures/feed';
 import { lighthouseRuns } from './measures/lighthouse';
-import { posterRun } from './measures/poster';
+import { PHOTO_DIR, posterRun, type PosterRun } from './measures/poster';
+import { writeBenchPhotos } from './posterPhotos';
 import { listBench } from './measures/lists';
 import { load } from './measures/server';
 import { seedFeed } from './seedFeed';
@@ -28,7 +29,9 @@ if (unknownSection) throw new Error(`BENCH_ONLY: no section "${unknownSection}" 
 const runs = (s: Section) => ONLY.length === 0 || ONLY.includes(s);
 const LISTS_ONLY = ONLY.length === 1 && ONLY[0] === 'lists';
 const LOAD_SECONDS = 10;
-const FEED_SIZE = 1000;
+const FEED_SIZE = 3000;
+/** The feed's size is also taken part-way, to show whether it grows with the rows loaded. */
+const FEED_PART = 1000;
 const CPU = 4;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -96,10 +99,26 @@ async function main() {
       const biggestRoute = chunks.find((c) => c.route);
       const biggest = chunks.find((c) => c.file.endsWith('.js'));
       if (biggestRoute) figure('largest lazy route chunk (gzip)', `${kb(biggestRoute.gzip)} ${biggestRoute.file.replace('assets/', '')}`, '<= 15 KB', biggestRoute.gzip <= 15 * 1024);
-      // The address editor loads the region picker's data with it: together they are what the screen costs.
+      // The address editor opens with its chunk, what that imports (the picker, the provinces and
+      // cities) and the counties of the province the picker starts at (北京, unless the address has
+      // one); any other province's counties are fetched when the picker is turned to it.
       const addressEdit = chunkHolding(dist, chunks, /addressEdit\/addressEdit\.ts$/);
-      const areaData = chunks.find((c) => c.file.includes('area-data'));
-      if (addressEdit && areaData) figure('address edit chunk with its region data (gzip)', kb(addressEdit.gzip + areaData.gzip), '<= 15 KB', addressEdit.gzip + areaData.gzip <= 15 * 1024);
+      const counties = chunks.filter((c) => /^assets\/counties-\d{2}-/.test(c.file));
+      const start = counties.find((c) => c.file.startsWith('assets/counties-11-'));
+      if (addressEdit && start) {
+        // Opened from the app, the toast, dialog and picture-preview code (with the popup and the
+        // icon) is already in: the client fetches it 1.5 s after every launch. A deep link at
+        // launch fetches that too.
+        const overlays = [/vant\/es\/toast\/function-call\.mjs$/, /vant\/es\/dialog\/function-call\.mjs$/, /vant\/es\/image-preview\/function-call\.mjs$/].map((src) => chunkHolding(dist, chunks, src));
+        const warm = overlays.flatMap((c) => (c ? screenLoad(dist, c, critical).files : []));
+        const opening = screenLoad(dist, addressEdit, [...critical, ...warm]);
+        const cold = screenLoad(dist, addressEdit, critical);
+        const total = opening.gzip + start.gzip;
+        figure('address edit with the region data it opens with (gzip)', `${kb(total)} (${kb(cold.gzip + start.gzip)} by a deep link at launch)`, '<= 15 KB', total <= 15 * 1024);
+        console.log(`     ${[...opening.files, start.file].join(', ')}`);
+        const dearest = counties[0];
+        figure('another province\'s counties, when turned to (gzip)', `${kb(counties[counties.length - 1].gzip)}–${kb(dearest.gzip)} (dearest ${dearest.file.replace('assets/', '')})`, 'for reference', null);
+      } else failed('address edit with its region data', new Error('no address edit chunk or no county chunks in the build'));
       if (biggest && biggest !== biggestRoute) figure('largest lazy chunk of any kind (gzip)', `${kb(biggest.gzip)} ${biggest.file.replace('assets/', '')}`, 'for reference', null);
     }
 
@@ -133,9 +152,23 @@ async function main() {
       figure('tab switch on the loaded feed', tab ? `${ms(tab.duration)} (${tab.name})` : 'under 16 ms', '<= 200 ms', !tab || tab.duration <= 200);
       await page.context().close();
 
-      // The tab switch brings Home back with a reload, so the campaign tap gets a feed of its own.
+      // The tab switch brings Home back with a reload, so the campaign tap gets a feed of its own;
+      // unthrottled, it also gives the feed's size part-way and at the end.
       const again = await openThrottled(browser, base, 1);
-      if (!(await loadWholeFeed(again))) throw new Error('Home asked for no campaign page');
+      let part: (FeedShape & { campaigns: number }) | null = null;
+      const whole = await loadWholeFeed(again, async (campaigns) => {
+        if (!part && campaigns >= FEED_PART) part = { ...(await feedShape(again)), campaigns };
+      });
+      if (!whole) throw new Error('Home asked for no campaign page');
+      if (!whole.complete) throw new Error(`the second feed stopped after ${whole.pages} pages (${whole.campaigns} of ${feed.total} campaigns)`);
+      const end = await feedShape(again);
+      const at = (s: FeedShape, n: number) => `${n} rows: ${s.elements} elements (${s.rows} rows in it), heap ${(s.heap / 1048576).toFixed(1)} MB`;
+      figure('elements per feed row', String(end.rowElements), '<= 10', end.rowElements > 0 && end.rowElements <= 10);
+      const before = part as (FeedShape & { campaigns: number }) | null;
+      if (before) figure('document and JS heap part-way', at(before, before.campaigns), 'for reference', null);
+      // Bounded: the document at the end holds no more rows than part-way (a few for the end of the list).
+      const bounded = before !== null && end.rows <= before.rows + 5 && end.elements <= before.elements + 100;
+      figure('document and JS heap after the whole feed', at(end, whole.campaigns), 'no more rows than part-way', bounded);
       await setThrottle(again, CPU);
       await again.waitForTimeout(300);
       const t1 = await now(again);
@@ -148,10 +181,19 @@ async function main() {
     }
 
     if (runs('poster')) try {
-      const { first, second } = await posterRun(browser, base, CPU);
-      figure(`poster ${first.width} x ${first.height} JPEG (CPU ${CPU}x)`, `${ms(first.ms)} start to file, ${kb(first.bytes)}`, '<= 400 ms', first.ms <= 400);
-      figure('poster: longest main-thread task', first.longest ? ms(first.longest) : 'none over 50 ms', 'none over 50 ms', first.longest === 0);
-      figure('second poster (pictures cached)', `${ms(second.ms)}, longest task ${second.longest ? ms(second.longest) : 'none over 50 ms'}`, '<= 400 ms, none over 50 ms', second.ms <= 400 && second.longest === 0);
+      const photos = writeBenchPhotos(join(dist, PHOTO_DIR));
+      console.log(`     poster photographs: ${photos.map((p) => `${p.name} ${p.width} x ${p.height} ${kb(p.bytes)}`).join(', ')}`);
+      const p = await posterRun(browser, base, CPU);
+      // The throttle reaches the page's main thread only: the workers that paint and encode run at full speed.
+      const spread = (r: PosterRun) => `${ms(r.ms)} (${r.each.map((x) => Math.round(x)).join('/')})`;
+      const task = (r: PosterRun) => (r.longest ? ms(r.longest) : 'none over 50 ms');
+      for (const k of ['first', 'second'] as const) {
+        const label = k === 'first' ? 'first poster (pictures not cached)' : 'second poster (pictures cached)';
+        const ratio = p.app[k].ms / p.floor[k].ms;
+        figure(`${label}: floor, workers unthrottled`, `${spread(p.floor[k])}, ${kb(p.floor[k].bytes)}`, 'yardstick', null);
+        figure(`${label}: app, ${p.width} x ${p.height} JPEG`, `${spread(p.app[k])}, ${ratio.toFixed(2)} x floor, ${kb(p.app[k].bytes)}`, '<= 1.3 x floor', ratio <= 1.3);
+        figure(`${label}: app main thread at CPU ${CPU}x`, `longest task ${task(p.app[k])} (floor ${task(p.floor[k])})`, 'none over 50 ms', p.app[k].longest === 0);
+      }
     } catch (e) {
       failed('poster', e);
     }

@@ -20,9 +20,13 @@ export const COIN_FEN = 100;
 const YUAN_FEN = 100;
 
 export class MoneyFormatError extends Error {
-  constructor(readonly input: unknown) {
+  // Set in the constructor rather than declared as a field: the phone's build would otherwise
+  // carry a class-field helper for this one property.
+  declare readonly input: unknown;
+  constructor(input: unknown) {
     super('金额格式错误');
     this.name = 'MoneyFormatError';
+    (this as { input: unknown }).input = input;
   }
 }
 

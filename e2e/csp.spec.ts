@@ -30,9 +30,17 @@ test('the app runs under its content security policy: Home, a campaign with its 
   expect(policy).not.toContain('unsafe-eval');
 
   await openSignedIn(page, './', user);
-  // Vant's icon font is embedded in the styles: it loads under the policy.
+  // Vant's icon font is embedded in the styles that follow the first screen: it loads under the
+  // policy (asked for here, as Home itself draws no icon with it).
   await expect
-    .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)), { timeout: 10_000 })
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await document.fonts.load('16px vant-icon').catch(() => undefined);
+          return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status);
+        }),
+      { timeout: 10_000 },
+    )
     .toContain('loaded');
   await activeFrame(page).getByTestId('campaign').filter({ hasText: c.name }).click();
   const detail = activeFrame(page);

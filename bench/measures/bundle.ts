@@ -83,3 +83,25 @@ export function chunkHolding(distDir: string, chunks: Chunk[], source: RegExp): 
     return c.file.endsWith('.js') && existsSync(map) && (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources.some((src) => source.test(src));
   });
 }
+
+export interface ScreenLoad {
+  /** The screen's chunk and every script it imports, minus what Home's first load already brought. */
+  files: string[];
+  gzip: number;
+}
+
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g;
+
+/** The scripts a lazily opened screen loads with its chunk: what that chunk imports, and so on. */
+export function screenLoad(distDir: string, screen: Chunk, critical: string[]): ScreenLoad {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file) || critical.includes(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) walk(join('assets', m[1]));
+  };
+  walk(screen.file);
+  const files = [...seen];
+  return { files, gzip: files.reduce((n, f) => n + gzipSize(join(distDir, f)), 0) };
+}

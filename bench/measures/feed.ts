@@ -66,35 +66,68 @@ export interface FeedLoad {
   end: number;
 }
 
-/** Opens Home and scrolls its feed to the end, one page per reach-bottom, as a user would. */
-export async function loadWholeFeed(page: Page): Promise<FeedLoad | null> {
-  const first = page.waitForResponse(isFeed, { timeout: 20_000 }).catch(() => null);
-  await homeRendered(page);
-  const firstReply = await first;
-  if (!firstReply) return null;
-  let last = await readFeedPage(firstReply);
-  let campaigns = last.records;
-  let pages = 1;
-  await nextFrames(page);
-  const start = await page.evaluate(() => performance.now());
-  while (last.current < last.pages && pages < 500) {
-    const next = page.waitForResponse(isFeed, { timeout: 10_000 }).catch(() => null);
-    // Scrolling again until the reply comes covers a screen that waits for the scroll to settle.
-    let reply: Response | null = null;
-    for (let i = 0; i < 20 && !reply; i++) {
-      await scrollToEnd(page);
-      reply = await Promise.race([next, new Promise<null>((r) => setTimeout(() => r(null), 500))]);
-    }
-    reply ??= await next;
-    if (!reply) break;
-    last = await readFeedPage(reply);
-    campaigns += last.records;
-    pages++;
+/**
+ * Opens Home and scrolls its feed to the end, as a user would, until the last page the server
+ * named has come. Every page reply is counted, also those that came without a scroll of ours (the
+ * screen may ask for the next page on its own when the end of the list is still in view).
+ */
+export async function loadWholeFeed(page: Page, onPage?: (campaigns: number) => Promise<void>): Promise<FeedLoad | null> {
+  const records = new Map<number, number>();
+  let pages = 0;
+  let replies = 0;
+  const seen: Promise<void>[] = [];
+  const listen = (r: Response) => {
+    if (!isFeed(r)) return;
+    seen.push(
+      readFeedPage(r)
+        .then((p) => {
+          records.set(p.current, p.records);
+          pages = Math.max(pages, p.pages);
+          replies++;
+        })
+        .catch(() => undefined),
+    );
+  };
+  page.on('response', listen);
+  try {
+    await homeRendered(page);
+    const waitForReply = async (after: number, ms: number) => {
+      const until = Date.now() + ms;
+      while (replies <= after && Date.now() < until) {
+        await Promise.all(seen);
+        if (replies > after) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return replies > after;
+    };
+    if (!(await waitForReply(0, 20_000))) return null;
+    const campaigns = () => [...records.values()].reduce((a, b) => a + b, 0);
+    const complete = () => pages > 0 && records.size >= pages;
     await nextFrames(page);
+    const start = await page.evaluate(() => performance.now());
+    let reported = 0;
+    while (!complete() && records.size < 500) {
+      const before = replies;
+      // Scrolling again until a reply comes covers a screen that waits for the scroll to settle.
+      let came = false;
+      for (let i = 0; i < 20 && !came; i++) {
+        await scrollToEnd(page);
+        came = await waitForReply(before, 500);
+      }
+      if (!came) break;
+      await nextFrames(page);
+      if (campaigns() > reported) {
+        reported = campaigns();
+        await onPage?.(reported);
+      }
+    }
+    await nextFrames(page);
+    const end = await page.evaluate(() => performance.now());
+    await Promise.all(seen);
+    return { campaigns: campaigns(), pages: records.size, complete: complete(), start, end };
+  } finally {
+    page.off('response', listen);
   }
-  await nextFrames(page);
-  const end = await page.evaluate(() => performance.now());
-  return { campaigns, pages, complete: last.current >= last.pages, start, end };
 }
 
 export async function longTasksBetween(page: Page, start: number, end: number): Promise<number[]> {
@@ -136,3 +169,31 @@ export async function slowestInteraction(page: Page, since: number): Promise<{ d
 }
 
 export const now = (page: Page) => page.evaluate(() => performance.now());
+
+export interface FeedShape {
+  /** Rows in the document. */
+  rows: number;
+  /** The most elements one row holds, its root included. */
+  rowElements: number;
+  /** Elements in the whole document. */
+  elements: number;
+  /** JS heap in use after a full garbage collection, bytes. */
+  heap: number;
+}
+
+/** How big the loaded feed is: its rows, the document and the heap. */
+export async function feedShape(page: Page): Promise<FeedShape> {
+  const counts = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('section.page-frame[data-active="true"] [data-testid="campaign"]')];
+    return {
+      rows: rows.length,
+      rowElements: rows.reduce((m, r) => Math.max(m, r.querySelectorAll('*').length + 1), 0),
+      elements: document.getElementsByTagName('*').length,
+    };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return { ...counts, heap: usedSize };
+}

@@ -3,6 +3,7 @@ import { createBrowserCanvas } from '../../src/host/browser/canvas';
 import { createBrowserMedia } from '../../src/host/browser/media';
 import { EXPORT_HEIGHT, EXPORT_WIDTH, keepPoster } from '../../src/features/poster/composer';
 import { calculation } from '../../src/features/poster/positions';
+import type { CanvasExport, CanvasOp, CanvasPort } from '../../src/host/ports';
 
 export interface PosterPictures {
   background: string;
@@ -19,10 +20,35 @@ export interface PosterTiming {
   bytes: number;
   width: number;
   height: number;
+  /** What the composer drew, for the floor to draw the same. */
+  ops: CanvasOp[];
+  exported: CanvasExport[];
+}
+
+/** The browser's canvas port, noting each operation on its way through. */
+function recorded(port: CanvasPort, ops: CanvasOp[], exported: CanvasExport[]): CanvasPort {
+  return {
+    create(width, height) {
+      const s = port.create(width, height);
+      return {
+        ...s,
+        add(op) {
+          ops.push(op);
+          s.add(op);
+        },
+        export(o) {
+          exported.push(o);
+          return s.export(o);
+        },
+      };
+    },
+  };
 }
 
 async function composeOnce(p: PosterPictures): Promise<PosterTiming> {
-  const host = { media: createBrowserMedia(), canvas: createBrowserCanvas() };
+  const ops: CanvasOp[] = [];
+  const exported: CanvasExport[] = [];
+  const host = { media: createBrowserMedia(), canvas: recorded(createBrowserCanvas(), ops, exported) };
   const start = performance.now();
   const r = await keepPoster(host, {
     ...p,
@@ -35,10 +61,10 @@ async function composeOnce(p: PosterPictures): Promise<PosterTiming> {
     positions: calculation(99.9, 199),
   });
   const end = performance.now();
-  if (!r.ok) return { ok: false, failed: r.failed, start, end, bytes: 0, width: 0, height: 0 };
+  if (!r.ok) return { ok: false, failed: r.failed, start, end, bytes: 0, width: 0, height: 0, ops, exported };
   const blob = await (await fetch(r.path)).blob();
   const bitmap = await createImageBitmap(blob);
-  const out = { ok: true, start, end, bytes: blob.size, width: bitmap.width, height: bitmap.height };
+  const out = { ok: true, start, end, bytes: blob.size, width: bitmap.width, height: bitmap.height, ops, exported };
   bitmap.close();
   r.surface.dispose();
   return out;

@@ -36,11 +36,14 @@ const PROFILE_GROUP = ROUTES.map((r) => r.path.slice(1)).filter((r) => r.startsW
 /** When the profile tab shows, the screens it leads to are fetched in the background. */
 export function preloadProfileGroupOnShow(router: Router): void {
   let done = false;
-  router.onChange(() => {
+  const check = () => {
     if (done || router.top()?.route !== 'pages/profile/profile') return;
     done = true;
     prefetchLikelyScreens(PROFILE_GROUP);
-  });
+  };
+  router.onChange(check);
+  // Called once the first screen is up: the profile tab may already be in front.
+  check();
 }
 
 /** The other tabs are built while the browser is idle, so the first switch to one only shows it. */

@@ -1,5 +1,4 @@
 import { dialogLib } from './lazy';
-import { activateWaitingVersion } from './worker';
 import type { DevicePort, SystemInfo } from '../ports';
 
 export function createBrowserDevice(version: string): DevicePort {
@@ -23,7 +22,8 @@ export function createBrowserDevice(version: string): DevicePort {
     // A web app installs an update by loading the new files: the version the service worker
     // fetched takes over here, and the restart loads it.
     async installPackage() {
-      await activateWaitingVersion();
+      // The worker's code comes with the first screen's background work; an install waits for it.
+      await (await import('./worker')).activateWaitingVersion();
     },
     restart() {
       window.location.reload();

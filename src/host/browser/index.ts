@@ -8,8 +8,6 @@ import { createSandboxAds } from './ads';
 import { createBrowserDevice } from './device';
 import { createBrowserHash } from './hash';
 
-export { warmOverlays } from './lazy';
-export { startServiceWorker } from './worker';
 
 export const APP_VERSION = '1.0.5';
 

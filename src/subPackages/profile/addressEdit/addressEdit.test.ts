@@ -1,7 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestClient } from '../../../host/fake/harness';
 import type factory from './addressEdit';
-import { validateAddress } from './addressEdit';
+import { REGION_FAILED, validateAddress } from './addressEdit';
+
+// The real region data, with a province's counties made to fail or to wait on the test.
+const net = vi.hoisted(() => ({ failing: new Set<string>(), held: new Map<string, Promise<void>>() }));
+vi.mock('virtual:regions', async (importOriginal) => {
+  const real = await importOriginal<typeof import('virtual:regions')>();
+  const counties = Object.fromEntries(
+    Object.entries(real.counties).map(([p, load]) => [
+      p,
+      async () => {
+        await net.held.get(p);
+        if (net.failing.has(p)) throw new TypeError('Failed to fetch dynamically imported module');
+        return load!();
+      },
+    ]),
+  );
+  return { ...real, counties };
+});
 
 type Page = ReturnType<typeof factory>;
 const ROUTE = 'subPackages/profile/addressEdit/addressEdit';
@@ -85,5 +102,87 @@ describe('address editor', () => {
     expect(fresh.t.fake.lastToast()).toBe('添加失败');
     expect(fresh.t.fake.callsTo('app/api/useraddress')[0].data).not.toHaveProperty('id');
     expect(t.fake.calls.filter((c) => c.path === 'app/api/useraddress')).toHaveLength(0);
+  });
+});
+
+describe('region data', () => {
+  // The fetch the screen started on opening, which a second ask joins.
+  const settle = (page: Page) => page.regionShown(page.pickerStart());
+  const opt = (value: string, text: string) => ({ value, text });
+
+  it('opens with every province and city and the start province\'s counties; another province is fetched when shown', async () => {
+    let release!: () => void;
+    net.held.set('11', new Promise<void>((r) => (release = r)));
+    const { page } = await open({ type: '2' });
+    // Opening the screen asked for the start province's counties before the picker opened.
+    expect(page.data.regionLoading).toBe(true);
+    release();
+    net.held.delete('11');
+    await settle(page);
+    expect(page.data.regionLoading).toBe(false);
+    const list = page.regions;
+    expect([Object.keys(list.province_list).length, Object.keys(list.city_list).length]).toEqual([34, 369]);
+    expect(list.county_list['110101']).toBe('东城区');
+    expect(list.county_list['510107']).toBeUndefined();
+    expect(page.pickerStart()).toBe('110101');
+    const shown = page.regionShown('510000');
+    expect(page.data.regionLoading).toBe(true);
+    await shown;
+    expect(page.data).toMatchObject({ regionLoading: false, regionFailed: false });
+    expect([page.regions.county_list['510107'], page.regions.county_list['110101']]).toEqual(['武侯区', '东城区']);
+    // The picked names and codes go to the form as before.
+    expect(page.pickRegion([opt('510000', '四川省'), opt('510100', '成都市'), opt('510107', '武侯区')])).toBe(true);
+    expect(page.data.addressData).toMatchObject({ addressName: '四川省-成都市-武侯区', addressId: '510107' });
+  });
+
+  it('an existing address opens the picker at its county, with that province fetched; an unknown code opens at the start', async () => {
+    const record = { id: '7', userName: '李四', telNum: '13812345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路', postalCode: '330106' };
+    const { page } = await open({ type: '1', data: JSON.stringify(record) });
+    await settle(page);
+    expect(page.pickerStart()).toBe('330106');
+    expect(page.regions.county_list['330106']).toBe('西湖区');
+    const odd = await open({ type: '1', data: JSON.stringify({ ...record, postalCode: '999999' }) });
+    await settle(odd.page);
+    expect(odd.page.pickerStart()).toBe('110101');
+    expect(odd.page.data.regionFailed).toBe(false);
+  });
+
+  it('a failed fetch keeps the picker open with the message; the retry fetches again', async () => {
+    net.failing.add('44');
+    try {
+      const { t, page } = await open({ type: '2' });
+      await page.regionShown('440000');
+      expect(page.data).toMatchObject({ regionLoading: false, regionFailed: true });
+      expect(page.pickRegion([opt('440000', '广东省'), opt('440100', '广州市'), undefined])).toBe(false);
+      expect(t.fake.lastToast()).toBe(REGION_FAILED);
+      expect(page.data.addressData.addressId).toBe('');
+      net.failing.delete('44');
+      await page.retryRegion();
+      expect(page.data.regionFailed).toBe(false);
+      expect(page.regions.county_list['440106']).toBe('天河区');
+    } finally {
+      net.failing.delete('44');
+    }
+  });
+
+  it('while counties are on their way the picker stays open; a slow province does not speak for the one shown after it', async () => {
+    let release!: () => void;
+    net.held.set('51', new Promise<void>((r) => (release = r)));
+    net.failing.add('44');
+    try {
+      const { page } = await open({ type: '2' });
+      await settle(page);
+      const slow = page.regionShown('510000');
+      expect(page.pickRegion([opt('510000', '四川省'), opt('510100', '成都市'), undefined])).toBe(false);
+      await page.regionShown('440000');
+      release();
+      await slow;
+      // Sichuan's counties arrived after Guangdong's failure: the failure of the shown province stands.
+      expect(page.data).toMatchObject({ regionLoading: false, regionFailed: true });
+      expect(page.regions.county_list['510107']).toBe('武侯区');
+    } finally {
+      net.held.delete('51');
+      net.failing.delete('44');
+    }
   });
 });

@@ -5,6 +5,7 @@ import { is } from '../../../core/codeFields';
 import type { UserAddress } from '../../../../contract/types/order';
 import type { DataOf } from '../../../../contract/endpoint';
 import { addressSave } from '../../../../contract/endpoints/addresses';
+import { createRegions } from '../../../features/regions';
 
 /** What the region picker hands back on confirmation. */
 export interface RegionChoice {
@@ -20,8 +21,16 @@ const MOBILE = /^1[34578]\d{9}$/;
 
 export const REGION_PROMPT = '请选择省市区';
 
-/** The code the region picker opens at: 北京市 市辖区 东城区. */
+/** The code the region picker opens at: 北京市 北京市 东城区. */
 export const PICKER_START = '110101';
+
+export const REGION_FAILED = '地区加载失败，请检查网络后重试';
+
+/** One option the region picker hands back: a name and its code. */
+export interface RegionOption {
+  text: string;
+  value: string;
+}
 
 interface EditedAddress extends Omit<UserAddress, 'id'> {
   id: string | number;
@@ -77,41 +86,97 @@ export default definePage((ctx) => {
     addressData: emptyAddress(),
     checked: false,
     resultInfo: { result: REGION_PROMPT },
+    /** The counties of the province the picker shows are on their way. */
+    regionLoading: false,
+    /** They could not be fetched: the picker offers a retry. */
+    regionFailed: false,
   });
 
   let saved = false;
+  const regions = createRegions();
+  /** The province the picker shows, by its code. */
+  let shown = PICKER_START;
+
+  /** Fetches the counties of the code's province unless they are in; only the shown province sets the state. */
+  async function showRegion(code: string) {
+    shown = code;
+    data.regionFailed = false;
+    if (regions.has(code)) {
+      data.regionLoading = false;
+      return;
+    }
+    data.regionLoading = true;
+    const ok = await regions.load(code);
+    if (shown !== code) return;
+    data.regionLoading = false;
+    data.regionFailed = !ok;
+  }
+
+  /** An existing address, from the record the list handed over. */
+  function fill(rec: Partial<UserAddress> | undefined) {
+    if (!rec) return;
+    const a = data.addressData;
+    a.id = rec.id === undefined || rec.id === null ? 0 : (rec.id as string | number);
+    a.userId = str(rec.userId);
+    a.userName = str(rec.userName);
+    a.telNum = str(rec.telNum);
+    a.provinceName = str(rec.provinceName);
+    a.cityName = str(rec.cityName);
+    a.countyName = str(rec.countyName);
+    a.detailInfo = str(rec.detailInfo);
+    a.postalCode = str(rec.postalCode);
+    a.isDefault = is(rec.isDefault, '1') ? 1 : 0;
+    a.addressName = [a.provinceName, a.cityName, a.countyName].join('-');
+    a.addressId = a.postalCode;
+    data.checked = a.isDefault === 1;
+    data.resultInfo.result = a.provinceName + a.cityName + a.countyName || REGION_PROMPT;
+  }
+
+  function confirmRegion(choice: RegionChoice) {
+    data.resultInfo.result = choice.result;
+    data.addressData.addressName = choice.checkArr.join('-');
+    data.addressData.addressId = choice.checkValue[2] ?? '';
+  }
+
+  /** Where the picker opens: the address's county, or the first county when the address has none the list knows. */
+  const pickerStart = () => (regions.known(data.addressData.addressId) ? data.addressData.addressId : PICKER_START);
 
   return {
     data,
+    /** The picker's list: every province and city, and the counties fetched so far. */
+    regions: regions.list,
+    pickerStart,
 
     onLoad(query: Query) {
       data.addressType = query.type === '1' ? '1' : '2';
       ctx.nav.setTitle(data.addressType === '1' ? '编辑收货地址' : '新建收货地址');
-      if (data.addressType !== '1') return;
-      const rec = parseRecord(query.data);
-      if (!rec) return;
-      const a = data.addressData;
-      a.id = rec.id === undefined || rec.id === null ? 0 : (rec.id as string | number);
-      a.userId = str(rec.userId);
-      a.userName = str(rec.userName);
-      a.telNum = str(rec.telNum);
-      a.provinceName = str(rec.provinceName);
-      a.cityName = str(rec.cityName);
-      a.countyName = str(rec.countyName);
-      a.detailInfo = str(rec.detailInfo);
-      a.postalCode = str(rec.postalCode);
-      a.isDefault = is(rec.isDefault, '1') ? 1 : 0;
-      a.addressName = [a.provinceName, a.cityName, a.countyName].join('-');
-      a.addressId = a.postalCode;
-      data.checked = a.isDefault === 1;
-      data.resultInfo.result = a.provinceName + a.cityName + a.countyName || REGION_PROMPT;
+      if (data.addressType === '1') fill(parseRecord(query.data));
+      // The counties the picker opens at, fetched before it is first opened.
+      void showRegion(pickerStart());
     },
 
-    confirmRegion(choice: RegionChoice) {
-      data.resultInfo.result = choice.result;
-      data.addressData.addressName = choice.checkArr.join('-');
-      data.addressData.addressId = choice.checkValue[2] ?? '';
+    /** The picker opened, or was turned to another province. */
+    regionShown: (code: string) => showRegion(code),
+
+    retryRegion: () => showRegion(shown),
+
+    /**
+     * The picker's confirmation, with the options of its three columns; true when the picker may
+     * close. Without the shown province's counties it stays open: they are still on their way, or
+     * could not be fetched, which is said again.
+     */
+    pickRegion(options: Array<RegionOption | undefined>): boolean {
+      const picked = options.filter((o): o is RegionOption => Boolean(o));
+      if (picked.length === 3) {
+        const checkArr = picked.map((o) => o.text);
+        confirmRegion({ checkArr, checkValue: picked.map((o) => o.value), result: checkArr.join('') });
+        return true;
+      }
+      if (data.regionFailed) ctx.ui.msg(REGION_FAILED);
+      return !data.regionLoading && !data.regionFailed;
     },
+
+    confirmRegion,
 
     toggleDefault(on: boolean) {
       data.checked = on;
