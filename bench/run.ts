@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { launchBrowser } from './lib/chrome';
+import { launchBrowser, removeProfiles } from './lib/chrome';
 import { runToEnd, startProcess, stopAll, waitForUrl } from './lib/procs';
 import { chunkHolding, criticalPath, lazyChunks, screenLoad } from './measures/bundle';
 import { feedShape, idleFrames, loadWholeFeed, longTasksBetween, now, openThrottled, setThrottle, slowestInteraction, type FeedShape } from './measures/feed';
@@ -221,6 +221,7 @@ async function main() {
   } finally {
     if (browser) await browser.close();
     await stopAll();
+    removeProfiles();
     if (!process.env.BENCH_KEEP) rmSync(tmp, { recursive: true, force: true });
   }
   const missed = lines.filter((l) => l.startsWith('!!')).length;

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -26,13 +26,23 @@ export function chromeFlags(userDataDir: string): string[] {
   return flags;
 }
 
+const profiles: string[] = [];
+
+/** A new, empty browser profile folder; `removeProfiles` deletes them all at the end of a run. */
 export function freshProfile(): string {
-  return mkdtempSync(join(tmpdir(), 'lantu-bench-chrome-'));
+  const dir = mkdtempSync(join(tmpdir(), 'lantu-bench-chrome-'));
+  profiles.push(dir);
+  return dir;
+}
+
+export function removeProfiles(): void {
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** Chromium under Playwright, with the same flags; Playwright keeps its own profile directory. */
 export async function launchBrowser(): Promise<Browser> {
-  const args = chromeFlags(freshProfile()).filter((f) => !f.startsWith('--user-data-dir') && f !== '--headless' && f !== '--no-sandbox');
+  // Playwright brings its own profile folder (and removes it).
+  const args = chromeFlags('').filter((f) => !f.startsWith('--user-data-dir') && f !== '--headless' && f !== '--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args, chromiumSandbox: process.getuid?.() !== 0 });
 }
 
