@@ -4,7 +4,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  PostgresDriver,
   sql,
   SqliteAdapter,
   SqliteDialect,
@@ -90,21 +89,19 @@ function isPlainRead(node: RootOperationNode): boolean {
  * the lock when it comes to write, and fails at once when another process wrote in between.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  constructor(
-    config: SqliteDialectConfig,
-    private readonly onWrite: () => void,
-  ) {
-    super(config);
-  }
-
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+}
 
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await super.commitTransaction(connection);
-    this.onWrite();
-  }
+/** Tells `onWrite` after each commit of the driver's transactions. */
+function watchCommits<D extends Driver>(driver: D, onWrite: () => void): D {
+  const commit = driver.commitTransaction.bind(driver);
+  driver.commitTransaction = async (connection) => {
+    await commit(connection);
+    onWrite();
+  };
+  return driver;
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
@@ -116,11 +113,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config, this.onWrite);
+    return watchCommits(new ImmediateSqliteDriver(this.config), this.onWrite);
   }
 }
 
-class WatchedPostgresDriver extends PostgresDriver {
+class WatchedPostgresDialect extends PostgresDialect {
   constructor(
     config: PostgresDialectConfig,
     private readonly onWrite: () => void,
@@ -128,22 +125,8 @@ class WatchedPostgresDriver extends PostgresDriver {
     super(config);
   }
 
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await super.commitTransaction(connection);
-    this.onWrite();
-  }
-}
-
-class WatchedPostgresDialect extends PostgresDialect {
-  constructor(
-    private readonly config: PostgresDialectConfig,
-    private readonly onWrite: () => void,
-  ) {
-    super(config);
-  }
-
   override createDriver(): Driver {
-    return new WatchedPostgresDriver(this.config, this.onWrite);
+    return watchCommits(super.createDriver(), this.onWrite);
   }
 }
 
