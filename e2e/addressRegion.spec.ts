@@ -21,6 +21,9 @@ test('the region picker fetches a province\'s counties when it is shown; a faile
   const picker = page.locator('.van-popup .van-picker');
   const columns = picker.locator('.van-picker-column');
   await expect(columns.nth(2).getByText('东城区')).toBeVisible();
+  // The picker itself reads right: named, its shade a named close, its confirm legible, its columns no broken lists.
+  await expectAccessible(page, '.van-popup');
+  await expectAccessible(page, '.van-overlay');
   await columns.nth(0).getByText('广东省').click();
   await expect(columns.nth(1).getByText('广州市')).toBeVisible();
   const failed = picker.getByRole('alert');

@@ -258,6 +258,9 @@ test('the poster is saved by a real long press and a tap on "保存图片" above
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const save = page.locator('.van-action-sheet').getByRole('button', { name: '保存图片' });
   await expect(save).toBeVisible();
+  // The sheet and the shade that closes it are named for assistive technology.
+  await expectAccessible(page, '.van-action-sheet');
+  await expectAccessible(page, '.van-overlay');
   const download = page.waitForEvent('download');
   // A real tap: the browser hit-tests it, so a sheet under the preview would never get it.
   await page.touchscreen.tap(...((b) => [b.x + b.width / 2, b.y + b.height / 2] as const)((await save.boundingBox())!));

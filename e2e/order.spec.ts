@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { activeFrame, createUser, expectAccessible, openSignedIn } from './support';
 
 async function campaign(request: APIRequestContext): Promise<string> {
   const res = await request.post('__test/campaigns', { data: { name: '蓝豚不锈钢保温杯 500ml', salesPrice: 99, ceilNum: 5 } });
@@ -86,6 +86,8 @@ test('a new address from the picker, a join with a coupon, and the hand-over to 
   await confirm.getByTestId('coupon-row').click();
   const sheet = page.locator('.van-popup').filter({ hasText: '选择现金券' });
   await expect(sheet.getByText('满50元可用')).toBeVisible();
+  await expectAccessible(page, '.van-popup--bottom');
+  await expectAccessible(page, '.van-overlay');
   await shot(page, 'order-coupons');
   await sheet.getByText('满500元可用').click();
   await expect(page.getByText('支付金额需满500才可使用')).toBeVisible();

@@ -100,6 +100,7 @@ test('watch two sandbox ads, exchange coins for a cash coupon and find it among 
     await expect(page.getByTestId('exchange-tip')).toHaveText(`为了平台合规健康发展,您看完广告后即可兑换,谢谢您的理解与支持,当前还需观看${left}次广告`);
     if (left === 2) {
       await expectAccessible(page, '.van-popup.ex-pop');
+      await expectAccessible(page, '.van-overlay');
       await shot(page, 'exchange-popup');
     }
     await page.getByTestId('exchange-watch').click();

@@ -47,6 +47,10 @@ export function createBrowserMedia(): MediaPort {
           startPosition: index,
           showIndex: o.indicator !== false,
           closeable: true,
+          // Passed on to the pop-up it opens in: a name for the preview, and one for its shade,
+          // which Vant makes a button.
+          'aria-label': '图片预览',
+          overlayProps: { 'aria-label': '关闭' },
           onLongPress: ({ index: pressed }: { index: number }) => {
             const actions = o.longPressActions;
             if (!actions) return;
