@@ -106,5 +106,7 @@ test('Home’s "豚币榜" shows the podium over the table; the beauty ranking o
   const info = page.getByTestId('beauty-info');
   await expect(info).toContainText(`昵称：${nick}`);
   await expect(info).toContainText('颜值：');
+  await expectAccessible(page, '.van-popup');
+  await expectAccessible(page, '.van-overlay');
   await page.screenshot({ path: testInfo.outputPath('beauty-info.png') });
 });

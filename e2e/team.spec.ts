@@ -89,6 +89,7 @@ test('a taken phone number is refused and the edits stay', async ({ page, reques
   const info = activeFrame(page);
   await info.getByRole('button', { name: /手机号码/ }).click();
   await expectAccessible(page, '.van-popup');
+  await expectAccessible(page, '.van-overlay');
   await page.getByRole('textbox', { name: '手机号码' }).fill(String(other.user.phone));
   await page.getByRole('button', { name: '保存' }).click();
   await info.getByRole('button', { name: '确认修改' }).click();
