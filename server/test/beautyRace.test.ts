@@ -2,23 +2,16 @@
  * Two server processes on one SQLite file: users racing to take the same recorded face test, each
  * through either server, leave exactly one of them with the score.
  */
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { callServer, spawnServer, type Reply } from './processes';
+import { callServer, serversOnOneFile, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { facePortrait } from './facePhoto';
 
 const PORTS = [5741, 5742] as const;
-const dir = mkdtempSync(join(tmpdir(), 'mall-beauty-race-'));
-const dbFile = join(dir, 'mall.sqlite');
-const servers: ChildProcess[] = [];
+const cluster = serversOnOneFile('mall-beauty-race-', PORTS);
 let db: Db;
 
 
-const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
 const call = (port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> => callServer(port, method, path, { body, token });
 
@@ -34,16 +27,13 @@ async function upload(port: number, testId: string): Promise<string> {
 const [A, B] = PORTS;
 
 beforeAll(async () => {
-  await start(A);
-  await start(B);
-  db = openDb({ dbFile });
+  await cluster.start();
+  db = openDb({ dbFile: cluster.dbFile });
 }, 120_000);
 
 afterAll(async () => {
   await db?.destroy();
-  for (const s of servers) s.kill('SIGTERM');
-  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
-  rmSync(dir, { recursive: true, force: true });
+  await cluster.stop();
 });
 
 describe('one face test, many takers, two servers', () => {

@@ -10,7 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sendToServer, spawnServer, type Reply } from './processes';
+import { sendToServer, spawnServer, stopServers, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
@@ -69,8 +69,7 @@ describe.each(DATABASES.filter((d) => d.run))('three servers on one $name databa
 
   afterAll(async () => {
     await db?.destroy();
-    for (const s of servers) s.kill('SIGTERM');
-    await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+    await stopServers(servers);
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 

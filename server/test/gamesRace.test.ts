@@ -3,22 +3,15 @@
  * spin however many arrive together, the pool never pays out more than it holds, and every account
  * and the pool end where their ledgers say.
  */
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { callServer, spawnServer } from './processes';
+import { callServer, serversOnOneFile } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 
 const PORTS = [5660, 5661] as const;
-const dir = mkdtempSync(join(tmpdir(), 'mall-games-race-'));
-const dbFile = join(dir, 'mall.sqlite');
-const servers: ChildProcess[] = [];
+const cluster = serversOnOneFile('mall-games-race-', PORTS);
 let db: Db;
 
 
-const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
 const call = callServer;
 
@@ -48,16 +41,13 @@ async function coins(u: { id: string; openingFen: number }) {
 
 beforeAll(async () => {
   // The first server creates the schema; the second opens what it made.
-  await start(PORTS[0]);
-  await start(PORTS[1]);
-  db = openDb({ dbFile });
+  await cluster.start();
+  db = openDb({ dbFile: cluster.dbFile });
 }, 120_000);
 
 afterAll(async () => {
   await db?.destroy();
-  for (const s of servers) s.kill('SIGTERM');
-  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
-  rmSync(dir, { recursive: true, force: true });
+  await cluster.stop();
 });
 
 describe('games racing across two servers', () => {

@@ -3,23 +3,16 @@
  * paid once however many closes arrive together, the day's three viewings hold, and the balance
  * ends where its ledger says.
  */
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { callServer, spawnServer } from './processes';
+import { callServer, serversOnOneFile } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { AD_MIN_SECONDS } from '../../contract/endpoints/mission';
 
 const PORTS = [5656, 5657] as const;
-const dir = mkdtempSync(join(tmpdir(), 'mall-mission-race-'));
-const dbFile = join(dir, 'mall.sqlite');
-const servers: ChildProcess[] = [];
+const cluster = serversOnOneFile('mall-mission-race-', PORTS);
 let db: Db;
 
 
-const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
 const call = callServer;
 
@@ -32,16 +25,13 @@ async function user(): Promise<{ id: string; token: string }> {
 }
 
 beforeAll(async () => {
-  await start(PORTS[0]);
-  await start(PORTS[1]);
-  db = openDb({ dbFile });
+  await cluster.start();
+  db = openDb({ dbFile: cluster.dbFile });
 }, 120_000);
 
 afterAll(async () => {
   await db?.destroy();
-  for (const s of servers) s.kill('SIGTERM');
-  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
-  rmSync(dir, { recursive: true, force: true });
+  await cluster.stop();
 });
 
 describe('rewarded ads racing across two servers', () => {

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
@@ -22,6 +24,32 @@ export function spawnServer(port: number, env: Record<string, string>, servers: 
     child.stderr?.on('data', seen);
     child.once('exit', (code) => reject(new Error(`server on ${port} exited with ${code}:\n${log}`)));
   });
+}
+
+/** Stops every server a test started and waits until each has exited. */
+export async function stopServers(servers: ChildProcess[]): Promise<void> {
+  for (const s of servers) s.kill('SIGTERM');
+  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+}
+
+/**
+ * Servers on `ports` sharing one SQLite file in a fresh folder. `start` brings them up one after
+ * another (the first makes the schema, the others open it); `stop` ends them and removes the folder.
+ */
+export function serversOnOneFile(folderPrefix: string, ports: readonly number[]) {
+  const dir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const dbFile = join(dir, 'mall.sqlite');
+  const servers: ChildProcess[] = [];
+  return {
+    dbFile,
+    async start(): Promise<void> {
+      for (const port of ports) await spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
+    },
+    async stop(): Promise<void> {
+      await stopServers(servers);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A reply's envelope as a test reads it. */

@@ -10,7 +10,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callServer, spawnServer, type Reply } from './processes';
+import { callServer, spawnServer, stopServers, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -96,8 +96,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await db?.destroy();
-  for (const s of servers) s.kill('SIGTERM');
-  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
+  await stopServers(servers);
   rmSync(dir, { recursive: true, force: true });
 });
 

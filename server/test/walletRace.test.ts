@@ -3,23 +3,16 @@
  * is sold ten times however many ask at once, no buyer's coins go below zero, and every account
  * ends where its ledger says.
  */
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { callServer, spawnServer } from './processes';
+import { callServer, serversOnOneFile } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
 
 const PORTS = [5630, 5631] as const;
-const dir = mkdtempSync(join(tmpdir(), 'mall-wallet-race-'));
-const dbFile = join(dir, 'mall.sqlite');
-const servers: ChildProcess[] = [];
+const cluster = serversOnOneFile('mall-wallet-race-', PORTS);
 let db: Db;
 
 
-const start = (port: number): Promise<ChildProcess> => spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
 
 const call = callServer;
 
@@ -27,16 +20,13 @@ const [A] = PORTS;
 const either = (i: number) => PORTS[i % 2];
 
 beforeAll(async () => {
-  await start(PORTS[0]);
-  await start(PORTS[1]);
-  db = openDb({ dbFile });
+  await cluster.start();
+  db = openDb({ dbFile: cluster.dbFile });
 }, 120_000);
 
 afterAll(async () => {
   await db?.destroy();
-  for (const s of servers) s.kill('SIGTERM');
-  await Promise.all(servers.map((s) => (s.exitCode === null ? new Promise((r) => s.once('exit', r)) : undefined)));
-  rmSync(dir, { recursive: true, force: true });
+  await cluster.stop();
 });
 
 describe('exchanges racing across two servers', () => {
