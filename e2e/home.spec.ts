@@ -1,17 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn } from './support';
+import { expect, test } from '@playwright/test';
+import { activeFrame, createUser, openSignedIn, scrollToListEnd } from './support';
 
 /** Scrolls the top screen's list until its end text shows. */
-async function scrollToEnd(page: Page) {
-  const frame = activeFrame(page);
-  const scroller = frame.locator('.page-frame__scroll');
-  const end = frame.getByText('没有更多了~');
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
-  }
-  await expect(end).toBeVisible();
-}
 
 test('Home lists the welfare campaigns and pages to the end', async ({ page, request }) => {
   await page.goto('./');
@@ -23,7 +13,7 @@ test('Home lists the welfare campaigns and pages to the end', async ({ page, req
   await expect(rows.first()).toContainText('立即抢购');
   await expect(frame.getByText('输入拼团关键字')).toBeVisible();
 
-  await scrollToEnd(page);
+  await expect(await scrollToListEnd(page)).toHaveText('没有更多了~');
   // Every row belongs to the welfare category (other tests may add campaigns of their own to it).
   const names = await rows.locator('.campaign__name').allTextContents();
   expect(names.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { activeFrame, createUser, expectAccessible, openSignedIn } from './support';
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
+import { activeFrame, createUser, expectAccessible, openSignedIn, scrollToListEnd } from './support';
 
 // Home's feed with many more campaigns than fit a screen: only the rows near the view are in the
 // document, and the rows still scroll, read and open as plain rows do.
@@ -33,16 +33,6 @@ async function longWelfareFeed(request: APIRequestContext): Promise<Row[]> {
   return missing.length ? list() : rows;
 }
 
-async function scrollToEnd(page: Page, frame: Locator) {
-  const scroller = frame.locator('.page-frame__scroll');
-  const end = frame.getByTestId('feed-end');
-  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(250);
-  }
-  await expect(end).toBeVisible();
-}
-
 /** The names of the rows in the document, top to bottom, and the one nearest the middle of the screen. */
 function rowsInDocument(rows: Locator) {
   return rows.evaluateAll((els) => {
@@ -64,7 +54,7 @@ test('a long Home feed keeps only the rows near the view, scrolls back to its fi
   await expect(rows.first()).toBeVisible();
   const first = (await rows.first().locator('.campaign__name').textContent())!;
 
-  await scrollToEnd(page, frame);
+  await scrollToListEnd(page, 60, 250);
   const atEnd = await rowsInDocument(rows);
   // Every page is in, yet the document holds about two screens of rows, each of ten elements at most.
   expect(atEnd.names.length).toBeLessThanOrEqual(30);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { activeFrame } from './support';
+import { activeFrame, scrollToListEnd } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -29,13 +29,7 @@ for (const [name, hash] of [
     for (const b of await shownBoxes(rows)) expect(overlap((await service.boundingBox())!, b), JSON.stringify(b)).toBe(false);
 
     // At the end of the list the notice is up, and the last row scrolls clear of it and the buttons.
-    const scroller = frame.locator('.page-frame__scroll');
-    const end = frame.getByTestId('feed-end');
-    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(300);
-    }
-    await expect(end).toBeVisible();
+    await scrollToListEnd(page);
     const notice = frame.getByTestId('list-notice');
     await expect(notice).toBeVisible();
     const covers = [(await notice.boundingBox())!, (await service.boundingBox())!, (await frame.getByTestId('back-top').boundingBox())!];

@@ -29,6 +29,19 @@ export function activeFrame(page: Page) {
   return page.locator('section.page-frame[data-active="true"]');
 }
 
+/** Scrolls the top screen's list to its foot, page by page, until its end words show; answers them. */
+export async function scrollToListEnd(page: Page, attempts = 20, pause = 300) {
+  const frame = activeFrame(page);
+  const scroller = frame.locator('.page-frame__scroll');
+  const end = frame.getByTestId('feed-end');
+  for (let i = 0; i < attempts && !(await end.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(pause);
+  }
+  await expect(end).toBeVisible();
+  return end;
+}
+
 /** Waits until every running transition and finite animation of the page has finished (pop-ups sliding in). */
 export async function settled(page: Page) {
   // Animations inside covered (hidden) screens may never be ticked, so the wait is bounded.
