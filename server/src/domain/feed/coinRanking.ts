@@ -3,18 +3,14 @@ import type { PagedList } from '../../../../contract/types/api';
 import type { CoinRankingEntry } from '../../../../contract/types/feed';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest } from '../../lib/paging';
-import { domainDb, type DomainDb, type WalletReason } from '../db';
+import { domainDb, type DomainDb } from '../db';
 
 /**
- * Credits that only give back what the user had put in (a refunded payment, a released hold) are
- * not gains: counting them would let anyone climb the ranking by paying with coins and cancelling.
- */
-export const RETURNED: readonly WalletReason[] = ['refund', 'release'];
-
-/**
- * Coins gained per user, in hundredths: the coin ledger's credits other than returns, kept in
- * `coin_gain` by the ledger row that credits them (with the user's tie-breakers beside them, so
- * that the ranking is read off one index in its order).
+ * Coins gained per user, in hundredths, kept in `coin_gain` by the ledger row that credits them
+ * (with the user's tie-breakers beside them, so that the ranking is read off one index in its
+ * order). Credits that only give back what the user had put in (a refunded payment, a released
+ * hold) are no gains and are not kept: counting them would let anyone climb the ranking by paying
+ * with coins and cancelling.
  */
 const ranked = (db: DomainDb) => db.selectFrom('coin_gain as g').where('g.live', '=', 1);
 
