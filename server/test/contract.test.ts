@@ -149,6 +149,10 @@ function badNumbers(s: Schema, part: Part): Bad[] {
     out.push({ label: 'one past the most', value: num(s.maximum + 1), kind: '超出范围' });
     if (s.maximum < 1e21) out.push({ label: '1e21', value: part === 'body' ? 1e21 : '1e21', kind: '超出范围' });
   }
+  // A text that spells an infinite number passes the validator's bounds unless refused before it.
+  if (part !== 'body' && (s.minimum !== undefined || s.maximum !== undefined)) {
+    out.push({ label: 'the text -Infinity', value: '-Infinity', kind: '超出范围' }, { label: 'the text 1e999', value: '1e999', kind: '超出范围' });
+  }
   return out;
 }
 

@@ -26,6 +26,17 @@ export type Handler<E extends EndpointDef> = (
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
   const scalars = ep.body ? scalarFields(ep.body) : [];
+  const numeric: [Part, string[]][] = (
+    [
+      ['query', ep.query],
+      ['params', ep.params],
+      ['body', ep.body],
+    ] as const
+  ).flatMap(([part, schema]) => {
+    const names = schema ? numericFields(schema) : [];
+    return names.length ? [[part, names] as [Part, string[]]] : [];
+  });
+  const checks = scalars.length > 0 || numeric.length > 0;
   app.route({
     method: ep.method,
     url: fastifyUrl(ep),
@@ -34,10 +45,10 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
     },
-    ...(scalars.length
+    ...(checks
       ? {
           preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-            const msg = nonScalarField(request.body, scalars);
+            const msg = nonScalarField(request.body, scalars) ?? nonFiniteField(request, numeric);
             if (msg) return reply.code(400).send({ code: 400, msg, data: null });
           },
         }
@@ -57,6 +68,40 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
 }
 
 type JsonSchema = { type?: unknown; anyOf?: JsonSchema[]; oneOf?: JsonSchema[]; const?: unknown; properties?: Record<string, JsonSchema> };
+type Part = 'query' | 'params' | 'body';
+
+/** Whether a schema may take a number. */
+function takesNumber(s: JsonSchema): boolean {
+  const alts = s.anyOf ?? s.oneOf;
+  if (alts) return alts.some(takesNumber);
+  const types = Array.isArray(s.type) ? s.type : [s.type];
+  return types.some((t) => t === 'number' || t === 'integer');
+}
+
+function numericFields(schema: JsonSchema): string[] {
+  return Object.entries(schema.properties ?? {})
+    .filter(([, s]) => takesNumber(s))
+    .map(([name]) => name);
+}
+
+/**
+ * The validator turns the text of a number into that number before it checks the bounds, and for
+ * "Infinity" or "1e999" the bounds are then not checked at all. A numeric field sent as text must
+ * not stand for an infinite one; other texts go on to the schema, which says what is wrong with them.
+ */
+function nonFiniteField(request: FastifyRequest, parts: [Part, string[]][]): string | null {
+  for (const [part, names] of parts) {
+    const input = request[part];
+    if (!input || typeof input !== 'object') continue;
+    const record = input as Record<string, unknown>;
+    for (const name of names) {
+      const v = record[name];
+      const texts = Array.isArray(v) ? v : [v];
+      for (const t of texts) if (typeof t === 'string' && Math.abs(Number(t)) === Infinity) return `参数 ${name} 超出范围`;
+    }
+  }
+  return null;
+}
 
 /** Whether a schema takes only texts and numbers. */
 function isScalar(s: JsonSchema): boolean {
