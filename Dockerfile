@@ -1,14 +1,14 @@
-# The mall in one image: the built client and the compiled server on Node 20, production packages
+# The mall in one image: the built client and the compiled server on Node 24, production packages
 # only. The SQLite database and the uploaded files live in /data (a volume); set DATABASE_URL to
 # use PostgreSQL instead. See docs/deploy.md.
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build
 
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 WORKDIR /app
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
