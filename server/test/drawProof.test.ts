@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { checkProof, type DrawProof } from '../../contract/draw';
@@ -21,7 +22,8 @@ describe('a draw anyone can check', () => {
     expect(before.drawDigest).toMatch(/^[0-9a-f]{64}$/);
     const open = await proofOf(`${c.id}-0`);
     expect(open.code).toBe(200);
-    expect(open.data).toMatchObject({ digest: before.drawDigest, seed: null, members: [], winners: [] });
+    // The size and the winners are fixed with the seed, before anyone joins.
+    expect(open.data).toMatchObject({ version: 2, size: 4, luckyNum: 2, digest: before.drawDigest, seed: null, members: [], winners: [] });
 
     const users = await Promise.all(Array.from({ length: 4 }, () => buyer(app, 100)));
     for (const [i, u] of users.entries()) {
@@ -41,6 +43,44 @@ describe('a draw anyone can check', () => {
     // A winner list someone edited does not pass.
     const loser = proof.members.find((m) => !proof.winners.includes(m))!;
     expect((await checkProof(nodeDrawHash, { ...proof, winners: [loser, proof.winners[1]] })).ok).toBe(false);
+  });
+
+  it('a completion at once draws among the paid members and the mall’s places, all named before the seed was known', async () => {
+    ({ app } = await clockedServer());
+    const c = await campaign(app, { ceilNum: 5, luckyNum: 2, salesPrice: 10 });
+    const digest = (await digestOf(c.id)).drawDigest;
+    const [a, b] = [await buyer(app, 100, 500), await buyer(app, 100)];
+    const ids = [await order(app, a, c.id), await order(app, b, c.id)];
+    for (const [i, u] of [a, b].entries()) expect((await pay(app, u, ids[i], { balance: '10.00', paymentWay: 1 })).code).toBe(200);
+    expect((await call(app, 'GET', '/app/api/orderinfo/extra', { token: a.token, query: { id: ids[0], extraLantu: '200' } })).code).toBe(200);
+
+    const proof = (await proofOf(`${c.id}-0`)).data as DrawProof;
+    expect(proof).toMatchObject({ version: 2, digest, size: 5, luckyNum: 2, members: [...[...ids].sort(), 'mall-1', 'mall-2', 'mall-3'] });
+    expect(await checkProof(nodeDrawHash, proof)).toMatchObject({ ok: true });
+    const won = await db(app).selectFrom('order_info').select('id').where('info_id', '=', c.id).where('lucky_status', '=', 1).execute();
+    expect(won.map((o) => o.id).sort()).toEqual(proof.winners.filter((w) => ids.includes(w)).sort());
+    // Moving a mall place, or dropping one, no longer checks.
+    expect((await checkProof(nodeDrawHash, { ...proof, members: ['mall-1', ...proof.members.filter((m) => m !== 'mall-1')] })).ok).toBe(false);
+    expect((await checkProof(nodeDrawHash, { ...proof, members: proof.members.slice(0, 4) })).ok).toBe(false);
+  });
+
+  it('a round committed to its seed alone is drawn and checks by that rule', async () => {
+    ({ app } = await clockedServer());
+    const c = await campaign(app, { ceilNum: 3, luckyNum: 1, salesPrice: 10 });
+    const seed = 'cd'.repeat(32);
+    const digest = createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex');
+    // As a round opened before commitments named their size and winners was stored.
+    await db(app).deleteFrom('draw_round').where('campaign_id', '=', c.id).execute();
+    await db(app).insertInto('draw_round').values({ id: `${c.id}-0`, campaign_id: c.id, round: 0, version: 1, size: null, seed_hex: seed, digest_hex: digest, lucky_num: null, create_time: 0 }).execute();
+    expect((await digestOf(c.id)).drawDigest).toBe(digest);
+    const u = await buyer(app, 100, 500);
+    const id = await order(app, u, c.id);
+    expect((await pay(app, u, id, { balance: '10.00', paymentWay: 1 })).code).toBe(200);
+    expect((await call(app, 'GET', '/app/api/orderinfo/extra', { token: u.token, query: { id, extraLantu: '200' } })).code).toBe(200);
+    // Under its rule the members are the paid orders alone: the one member wins.
+    const proof = (await proofOf(`${c.id}-0`)).data as DrawProof;
+    expect(proof).toMatchObject({ version: 1, size: null, seed, digest, luckyNum: 1, members: [id], winners: [id] });
+    expect(await checkProof(nodeDrawHash, proof)).toMatchObject({ ok: true });
   });
 
   it('answers 404 for a round nobody opened and 400 for a malformed one', async () => {

@@ -43,7 +43,15 @@ export async function wheelEntries(ctx: MallContext): Promise<PrizeEntry[]> {
 function weighed(r: EntryRow): GameEntry {
   const money = Number(r.money_fen);
   const worth =
-    r.no_win === 1 ? '' : r.prize_type === PrizeType.coins ? `${fenToCoins(money)}个豚币` : r.prize_type === PrizeType.coupon ? `${fenToYuan(money)}元现金券` : `商品${r.goods_spu_id ?? ''}`;
+    r.no_win === 1
+      ? ''
+      : r.prize_type === PrizeType.coins
+        ? `${fenToCoins(money)}个豚币`
+        : r.prize_type === PrizeType.coupon
+          ? `${fenToYuan(money)}元现金券`
+          : r.prize_type === PrizeType.goods
+            ? `商品${r.goods_spu_id ?? ''}`
+            : '';
   return { weight: r.weight, label: worth ? `${r.name}（${worth}）` : r.name };
 }
 
