@@ -249,7 +249,7 @@ describe('spins and detonations anyone can check', () => {
     const u = await user(5);
     const before = await next(u, 'wheel');
     expect(before).toMatchObject({ code: 200, data: { version: 2, spinNo: 0, digest: expect.stringMatching(/^[0-9a-f]{64}$/), weights: [1, 1, 1, 1, 1] } });
-    expect(before.data.labels).toEqual(['5元现金券（5元现金券）', '5个豚币（5个豚币）', '（商品）', '神秘好礼', '未中奖']);
+    expect(before.data.labels).toEqual(['5元现金券', '5个豚币', '（商品）', '神秘好礼', '未中奖']);
     const r = await spin(u);
     expect(r.code).toBe(200);
     const p = (await proof(`wheel-${u.id}-0`, u)).data as GameProof;
@@ -278,6 +278,10 @@ describe('spins and detonations anyone can check', () => {
     await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
     const u = await user(5);
     const before = (await next(u, 'wheel')).data;
+    // The value behind a name is committed too.
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1, money: e.type === 2 ? '50' : e.money })));
+    expect(await spin(u)).toEqual({ code: 400, msg: '奖项已更新，请重新抽奖', data: null });
+    expect((await next(u, 'wheel')).data.labels[1]).toBe('5个豚币（50个豚币）');
     // The operator, knowing the seed, makes the sector it will land on the only one worth having.
     await wheel(ENTRIES.map((e) => ({ ...e, weight: e.type === 2 ? 6 : 1 })));
     expect(await spin(u)).toEqual({ code: 400, msg: '奖项已更新，请重新抽奖', data: null });

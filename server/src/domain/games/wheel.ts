@@ -39,7 +39,10 @@ export async function wheelEntries(ctx: MallContext): Promise<PrizeEntry[]> {
   return (await entries(domainDb(ctx.db))).map(toEntry);
 }
 
-/** A sector as a spin weighs it: the name with what it is worth, so that a commitment covers the value too. */
+/**
+ * A sector as a spin weighs it: its name, with what it is worth when the name does not say so,
+ * so that a commitment covers the value too.
+ */
 function weighed(r: EntryRow): GameEntry {
   const money = Number(r.money_fen);
   const worth =
@@ -50,9 +53,9 @@ function weighed(r: EntryRow): GameEntry {
         : r.prize_type === PrizeType.coupon
           ? `${fenToYuan(money)}元现金券`
           : r.prize_type === PrizeType.goods
-            ? `商品${r.goods_spu_id ?? ''}`
+            ? '商品'
             : '';
-  return { weight: r.weight, label: worth ? `${r.name}（${worth}）` : r.name };
+  return { weight: r.weight, label: worth && !r.name.includes(worth) ? `${r.name}（${worth}）` : r.name };
 }
 
 /** The wheel's sectors as the next spin would weigh them. */
