@@ -1,7 +1,18 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { checkProof, type DrawProof } from '../../contract/draw';
+import { Migrator } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkGameProof, checkProof, type DrawProof } from '../../contract/draw';
+import { GAME_VECTORS, ROUND_VECTORS } from '../../contract/drawVectors';
+import { migrateToLatest, openDb } from '../src/db/connect';
+import { migrations } from '../src/db/migrations';
+import { domainDb } from '../src/domain/db';
+import { publicProof } from '../src/domain/groups/commitment';
+import { gameProof, sharedGameProof } from '../src/domain/games/seeded';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
 import { nodeDrawHash } from '../src/domain/groups/commitment';
 import { call } from './helpers';
 import { buyer, campaign, clockedServer, db, order, pay } from './payments.support';
@@ -88,4 +99,45 @@ describe('a draw anyone can check', () => {
     expect(await proofOf('1234567890123456789-0')).toMatchObject({ code: 404, msg: '开奖记录不存在' });
     expect((await proofOf('abc')).code).toBe(400);
   });
+});
+
+describe('records kept from before commitments named their rule', () => {
+  it('still verify by the seed-alone rule once the database is brought up to date, and spins get a shared id', async () => {
+    const pgUrl = testDatabaseUrl();
+    const dir = mkdtempSync(join(tmpdir(), 'mall-draw-versions-'));
+    const raw = pgUrl ? openDb({ databaseUrl: await freshDatabase(pgUrl) }) : openDb({ dbFile: join(dir, 'mall.sqlite') });
+    try {
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0275_draw_versions'));
+      const { error } = await new Migrator({ db: raw, allowUnorderedMigrations: true, provider: { getMigrations: async () => before } }).migrateToLatest();
+      expect(error).toBeUndefined();
+      // A drawn round and a spin as they were stored then: the known answers of the seed-alone rule.
+      const [round, spin] = [ROUND_VECTORS[0], GAME_VECTORS[0]];
+      const old = raw.withTables<{
+        draw_round: { id: string; campaign_id: string; round: number; seed_hex: string; digest_hex: string; lucky_num: number; members: string; winners: string; create_time: number; drawn_time: number };
+        game_proof: { id: string; user_id: string; game: string; spin_no: number; seed_hex: string; digest_hex: string; labels: string; weights: string; outcome: number; create_time: number };
+      }>();
+      await old
+        .insertInto('draw_round')
+        .values({ id: round.roundId, campaign_id: '42', round: 0, seed_hex: round.seed!, digest_hex: round.digest, lucky_num: round.luckyNum, members: JSON.stringify(round.members), winners: JSON.stringify(round.winners), create_time: 1, drawn_time: 2 })
+        .execute();
+      const spinId = `${spin.game}-${spin.userId}-${spin.spinNo}`;
+      await old
+        .insertInto('game_proof')
+        .values({ id: spinId, user_id: spin.userId, game: spin.game, spin_no: spin.spinNo, seed_hex: spin.seed, digest_hex: spin.digest, labels: JSON.stringify(spin.labels), weights: JSON.stringify(spin.weights), outcome: spin.outcome, create_time: 3 })
+        .execute();
+
+      await migrateToLatest(raw);
+      const db = domainDb(raw);
+      const r = await publicProof(db, round.roundId);
+      expect(r).toMatchObject({ version: 1, size: null, winners: round.winners });
+      expect(await checkProof(nodeDrawHash, r)).toMatchObject({ ok: true });
+      const own = await gameProof(db, spinId, spin.userId);
+      expect(own).toMatchObject({ version: 1, committedTime: null, shareId: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      expect(await checkGameProof(nodeDrawHash, own)).toMatchObject({ ok: true });
+      expect(await sharedGameProof(db, own.shareId)).toEqual(own);
+    } finally {
+      await raw.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
