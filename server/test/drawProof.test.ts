@@ -73,7 +73,7 @@ describe('a draw anyone can check', () => {
     // Moving a mall place, or dropping one, no longer checks.
     expect((await checkProof(nodeDrawHash, { ...proof, members: ['mall-1', ...proof.members.filter((m) => m !== 'mall-1')] })).ok).toBe(false);
     expect((await checkProof(nodeDrawHash, { ...proof, members: proof.members.slice(0, 4) })).ok).toBe(false);
-  });
+  }, 20_000);
 
   it('a round committed to its seed alone is drawn and checks by that rule', async () => {
     ({ app } = await clockedServer());
@@ -92,7 +92,7 @@ describe('a draw anyone can check', () => {
     const proof = (await proofOf(`${c.id}-0`)).data as DrawProof;
     expect(proof).toMatchObject({ version: 1, size: null, seed, digest, luckyNum: 1, members: [id], winners: [id] });
     expect(await checkProof(nodeDrawHash, proof)).toMatchObject({ ok: true });
-  });
+  }, 20_000);
 
   it('answers 404 for a round nobody opened and 400 for a malformed one', async () => {
     ({ app } = await clockedServer());

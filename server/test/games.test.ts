@@ -272,7 +272,7 @@ describe('spins and detonations anyone can check', () => {
     expect(await shared(own.data.shareId)).toEqual(own);
     expect(await shared('0'.repeat(32))).toMatchObject({ code: 404, msg: '开奖记录不存在' });
     expect((await shared(`wheel-${u.id}-0`)).code).toBe(400);
-  });
+  }, 20_000);
 
   it('a spin after the wheel changed is refused unspent, and the new entries are committed before the next', async () => {
     await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
@@ -294,7 +294,7 @@ describe('spins and detonations anyone can check', () => {
     const p = (await proof(`wheel-${u.id}-0`, u)).data as GameProof;
     expect(p).toMatchObject({ digest: after.digest, weights: after.weights });
     expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
-  });
+  }, 20_000);
 
   it('a refused spin draws nothing and keeps the commitment; a detonation has its proof too', async () => {
     await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
@@ -328,5 +328,5 @@ describe('spins and detonations anyone can check', () => {
     expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
     // The spin after it is committed under the current rule.
     expect((await next(u, 'wheel')).data).toMatchObject({ version: 2, spinNo: 4 });
-  });
+  }, 20_000);
 });

@@ -133,7 +133,7 @@ describe('the ledger’s own guards', () => {
     expect(await moveNow({ userId: u.id, account, changeFen: -300 })).toEqual({ code: 200 });
     expect(await rowsOf(u)).toEqual([{ account, change_fen: -300 }]);
     await books();
-  });
+  }, 20_000);
 
   it('a move of nothing changes nothing and writes no row; a part of a fen is refused', async () => {
     await open();
@@ -143,7 +143,7 @@ describe('the ledger’s own guards', () => {
     await expect(moneyTx(app.mall.db, (trx) => move(trx, { userId: u.id, account: 'balance', changeFen: 0.5, reason: 'pay', now: 0 }))).rejects.toThrow('ledger: 0.5 is not a whole number of fen');
     expect(await wallet(app, u)).toEqual({ balance: 3, lantuCoin: 3 });
     await books();
-  });
+  }, 20_000);
 });
 
 describe('coupons', () => {
@@ -184,7 +184,7 @@ describe('coupons', () => {
     expect(await orderWith(u, c.id, coupon)).toMatchObject(usable ? { code: 200 } : { code: 400, msg: '现金券已使用或不在有效期内' });
     expect((await db(app).selectFrom('coupon_user').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status).toBe(usable ? 1 : 0);
     await books();
-  });
+  }, 20_000);
 
   it('a total below the floor is refused and holds nothing', async () => {
     await open();

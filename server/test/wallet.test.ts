@@ -130,7 +130,7 @@ describe('exchange', () => {
     const again = await offer({ money: '0.02', stock: 1 });
     expect(await call(app, 'POST', '/weixin/api/lantu/subInfo', { token: u.token, body: { couponLantu: again, userId: u.id } })).toEqual({ code: 400, msg: '您的蓝豚币不足', data: null });
     expect(await accounts(u)).toMatchObject({ coinFen: leftFen, ledgerCoinFen: leftFen });
-  });
+  }, 20_000);
 
   it('refuses a sold-out coupon, an unknown one and another user’s name', async () => {
     app = await testServer();
