@@ -39,7 +39,7 @@ export interface DrawProof {
    * "mall-1", "mall-2", … for the places no paid order holds; empty until drawn.
    */
   members: string[];
-  /** The winning order ids in the order they were drawn; empty until drawn. */
+  /** The winning places in the order they were drawn (order ids, or the mall's places, which win for nobody); empty until drawn. */
   winners: string[];
   /** "yyyy-MM-dd HH:mm:ss" when the round was drawn, else null. */
   drawnTime: string | null;
