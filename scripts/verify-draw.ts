@@ -49,7 +49,7 @@ async function main(): Promise<number> {
   console.log(`members  ${proof.members.join(' ')}`);
   console.log(`winners  ${proof.winners.join(' ')}`);
   console.log(`computed ${check.computed.join(' ')}`);
-  console.log(`seed matches the digest: ${check.digestOk ? 'yes' : 'NO'}`);
+  console.log(`the commitment hashes to the digest: ${check.digestOk ? 'yes' : 'NO'}`);
   console.log(`members in the committed order: ${check.membersOk ? 'yes' : 'NO'}`);
   console.log(`winners match the computation: ${check.winnersOk ? 'yes' : 'NO'}`);
   console.log(check.ok ? 'verified' : 'NOT VERIFIED');
@@ -69,7 +69,7 @@ async function verifyGame(url: URL, headers: Record<string, string> = {}): Promi
   console.log(`seed     ${p.seed}`);
   p.labels.forEach((label, i) => console.log(`  ${i === p.outcome ? '*' : ' '} ${i}  weight ${p.weights[i]}  ${label}`));
   console.log(`computed ${check.computed}, published ${p.outcome}`);
-  console.log(`seed matches the digest: ${check.digestOk ? 'yes' : 'NO'}`);
+  console.log(`the commitment hashes to the digest: ${check.digestOk ? 'yes' : 'NO'}`);
   console.log(check.ok ? 'verified' : 'NOT VERIFIED');
   return check.ok ? 0 : 1;
 }
