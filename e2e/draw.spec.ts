@@ -46,6 +46,25 @@ test('a filled group shows its draw proof, recomputed in the browser: "验证通
   await expect(activeFrame(page).getByTestId('proof-verdict')).toContainText('验证通过');
 });
 
+test('a group completed at once shows the mall’s places in its proof, and it verifies', async ({ page, request }) => {
+  const infoId = await campaign(request, { name: `立即成团验证${Date.now() % 1e6}`, salesPrice: 20, ceilNum: 4, luckyNum: 1 });
+  const user = await createUser(request, { balance: 100, lantuCoin: 1000 });
+  const order = await placeOrder(request, user, infoId);
+  await payFromBalance(request, user, order);
+  const res = await request.get('app/api/orderinfo/extra', { headers: { Authorization: `Bearer ${user.token}` }, params: { id: order.id, extraLantu: '200' } });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+
+  await openSignedIn(page, `./#/subPackages/index/drawProof?id=${infoId}-0`, user);
+  const proof = activeFrame(page);
+  await expect(proof.getByTestId('proof-verdict')).toContainText('验证通过');
+  await expect(proof.getByTestId('proof-size')).toHaveText('成团人数 4 · 中签名额 1');
+  const members = proof.getByTestId('proof-members').locator('li');
+  await expect(members).toHaveCount(4);
+  await expect(members.nth(0)).toContainText(order.id);
+  await expect(members.nth(3)).toContainText('商城占位 3（mall-3）');
+  await expectAccessible(page);
+});
+
 test('a round not drawn yet shows its commitment alone', async ({ page, request }) => {
   const infoId = await campaign(request, { name: `未开奖${Date.now() % 1e6}`, salesPrice: 20, ceilNum: 3, luckyNum: 1 });
   const user = await createUser(request);
@@ -55,7 +74,7 @@ test('a round not drawn yet shows its commitment alone', async ({ page, request 
   await expect(proof.getByTestId('proof-digest')).toHaveText(/^[0-9a-f]{64}$/);
 });
 
-test('a spin of the wheel has its own proof that the browser accepts', async ({ page, request }) => {
+test('a spin of the wheel has its own proof that the browser accepts, and a shared one anyone can open', async ({ page, request, browser }) => {
   const user = await createUser(request, { lantuCoin: 5 });
   const res = await request.get('app/api/turnTable/turn', { headers: { Authorization: `Bearer ${user.token}` }, params: { userId: user.user.id } });
   const spin = (await res.json()) as { code: number; data: { index: number } };
@@ -65,4 +84,14 @@ test('a spin of the wheel has its own proof that the browser accepts', async ({ 
   await expect(proof.getByTestId('proof-verdict')).toContainText('验证通过');
   await expect(proof.getByTestId('proof-entries').locator('li').nth(spin.data.index)).toContainText('抽中');
   await expectAccessible(page);
+
+  // The owner passes the shared id on; a stranger, not signed in, checks the same spin with it.
+  const shareId = (await proof.getByTestId('proof-share').textContent())?.trim() ?? '';
+  expect(shareId).toMatch(/^[0-9a-f]{32}$/);
+  const stranger = await browser.newPage();
+  await stranger.addInitScript(() => localStorage.setItem('firstOpen', JSON.stringify('noFirst')));
+  await stranger.goto(`./#/subPackages/index/drawProof?id=${shareId}`);
+  await expect(activeFrame(stranger).getByTestId('proof-verdict')).toContainText('验证通过');
+  await expect(activeFrame(stranger).getByTestId('proof-entries').locator('li').nth(spin.data.index)).toContainText('抽中');
+  await stranger.close();
 });

@@ -1,6 +1,7 @@
 // npm run verify-draw -- <proof id> [--server http://127.0.0.1:8080]
-// Fetches the public proof of a group round ("{campaign id}-{round}") or of a spin or detonation
-// ("wheel-{user id}-{spin}", "bomb-{user id}-{spin}") and recomputes it on this machine.
+// Fetches the proof of a group round ("{campaign id}-{round}"), or of a spin or detonation by the id
+// its owner shared (32 hex characters) or by its number ("wheel-{user id}-{spin}", with the owner's
+// token in MALL_TOKEN), and recomputes it on this machine.
 import { createHash, createHmac } from 'node:crypto';
 import { checkGameProof, checkProof, type DrawHash, type DrawProof, type GameProof } from '../contract/draw';
 
@@ -15,12 +16,21 @@ async function main(): Promise<number> {
   const server = (at >= 0 ? args.splice(at, 2)[1] : process.env.MALL_URL) ?? 'http://127.0.0.1:8080';
   const roundId = args[0];
   const game = roundId && /^(wheel|bomb)-\d{1,20}-\d{1,9}$/.test(roundId);
-  if (!roundId || !(game || /^\d{1,20}-\d{1,6}$/.test(roundId))) {
-    console.error('usage: npm run verify-draw -- <campaign id>-<round> | wheel-<user id>-<spin> | bomb-<user id>-<spin> [--server http://127.0.0.1:8080]');
+  const shared = roundId && /^[0-9a-f]{32}$/.test(roundId);
+  if (!roundId || !(game || shared || /^\d{1,20}-\d{1,6}$/.test(roundId))) {
+    console.error('usage: npm run verify-draw -- <campaign id>-<round> | <shared spin id> | wheel-<user id>-<spin> | bomb-<user id>-<spin> [--server http://127.0.0.1:8080]');
     return 2;
   }
   const base = server.endsWith('/') ? server : `${server}/`;
-  if (game) return verifyGame(new URL(`app/api/draw/game/${roundId}`, base));
+  if (shared) return verifyGame(new URL(`app/api/draw/shared/${roundId}`, base));
+  if (game) {
+    const token = process.env.MALL_TOKEN;
+    if (!token) {
+      console.error('a spin by its number is its owner\'s: set MALL_TOKEN to their token, or give the id they shared');
+      return 2;
+    }
+    return verifyGame(new URL(`app/api/draw/game/${roundId}`, base), { Authorization: `Bearer ${token}` });
+  }
   const res = await fetch(new URL(`app/api/draw/proof/${roundId}`, base));
   const body = (await res.json()) as { code: number | string; msg?: string; data?: DrawProof };
   if (Number(body.code) !== 200 || !body.data) {
@@ -28,7 +38,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const proof = body.data;
-  console.log(`round    ${proof.roundId} (${proof.luckyNum} of ${proof.members.length} win)`);
+  console.log(`round    ${proof.roundId} (version ${proof.version}: ${proof.luckyNum} of ${proof.size ?? proof.members.length} places win)`);
   console.log(`digest   ${proof.digest}`);
   if (!proof.seed) {
     console.log('not drawn yet: the seed is revealed with the result');
@@ -39,26 +49,27 @@ async function main(): Promise<number> {
   console.log(`members  ${proof.members.join(' ')}`);
   console.log(`winners  ${proof.winners.join(' ')}`);
   console.log(`computed ${check.computed.join(' ')}`);
-  console.log(`seed matches the digest: ${check.digestOk ? 'yes' : 'NO'}`);
+  console.log(`the commitment hashes to the digest: ${check.digestOk ? 'yes' : 'NO'}`);
+  console.log(`members in the committed order: ${check.membersOk ? 'yes' : 'NO'}`);
   console.log(`winners match the computation: ${check.winnersOk ? 'yes' : 'NO'}`);
   console.log(check.ok ? 'verified' : 'NOT VERIFIED');
   return check.ok ? 0 : 1;
 }
 
-async function verifyGame(url: URL): Promise<number> {
-  const body = (await (await fetch(url)).json()) as { code: number | string; msg?: string; data?: GameProof };
+async function verifyGame(url: URL, headers: Record<string, string> = {}): Promise<number> {
+  const body = (await (await fetch(url, { headers })).json()) as { code: number | string; msg?: string; data?: GameProof };
   if (Number(body.code) !== 200 || !body.data) {
     console.error(`the server answered ${body.code}: ${body.msg ?? ''}`);
     return 2;
   }
   const p = body.data;
   const check = await checkGameProof(hash, p);
-  console.log(`${p.game} spin ${p.spinNo} of user ${p.userId}, ${p.time}`);
+  console.log(`${p.game} spin ${p.spinNo} of user ${p.userId}, ${p.time} (version ${p.version}, committed ${p.committedTime ?? 'before it was recorded'})`);
   console.log(`digest   ${p.digest}`);
   console.log(`seed     ${p.seed}`);
   p.labels.forEach((label, i) => console.log(`  ${i === p.outcome ? '*' : ' '} ${i}  weight ${p.weights[i]}  ${label}`));
   console.log(`computed ${check.computed}, published ${p.outcome}`);
-  console.log(`seed matches the digest: ${check.digestOk ? 'yes' : 'NO'}`);
+  console.log(`the commitment hashes to the digest: ${check.digestOk ? 'yes' : 'NO'}`);
   console.log(check.ok ? 'verified' : 'NOT VERIFIED');
   return check.ok ? 0 : 1;
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import type { DrawProof, GameProof } from '../draw';
+import type { DrawProof, GameCommitment, GameProof } from '../draw';
 
 /**
  * The public proof of a group round's draw, "{campaign id}-{round}": the digest from the moment
@@ -16,20 +16,32 @@ export const drawProof = endpoint({
 
 const Game = Type.Union([Type.Literal('wheel'), Type.Literal('bomb')]);
 
-/** The public proof of one spin or detonation, "{game}-{user id}-{spin number}". */
+/**
+ * The proof of one of the caller's own spins or detonations, "{game}-{user id}-{spin number}";
+ * another user's is answered as one that does not exist.
+ */
 export const gameDrawProof = endpoint({
   method: 'GET',
   path: 'app/api/draw/game/{id}',
-  access: 'public',
+  access: 'user',
   params: Type.Object({ id: Type.String({ pattern: '^(wheel|bomb)-[0-9]{1,20}-[0-9]{1,9}$', maxLength: 40 }) }),
   reply: payload<GameProof>(),
 });
 
-/** The caller's next spin of a game: its number and the digest of the seed it will be drawn from. */
+/** A spin's proof under the unguessable id its owner may pass on (`shareId`); anyone may read it. */
+export const sharedGameProof = endpoint({
+  method: 'GET',
+  path: 'app/api/draw/shared/{id}',
+  access: 'public',
+  params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$', maxLength: 32 }) }),
+  reply: payload<GameProof>(),
+});
+
+/** The caller's next spin of a game: its number, the digest and the entries the seed was committed with. */
 export const gameNextCommit = endpoint({
   method: 'GET',
   path: 'app/api/draw/game/next',
   access: 'user',
   query: Type.Object({ game: Game }),
-  reply: payload<{ spinNo: number; digest: string }>(),
+  reply: payload<GameCommitment>(),
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { DrawProof } from '../../contract/draw';
 import { sweep } from '../src/domain/payments/expiry';
 import { call } from './helpers';
 import { booksOf, buyer, campaign, campaignRow, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
@@ -117,7 +118,7 @@ describe('groups that do not fill', () => {
 });
 
 describe('instant completion', () => {
-  it('paying a kind-2 order completes the group at once with the members it has and draws', async () => {
+  it('paying a kind-2 order completes the group at once, the open places the mall’s, and draws', async () => {
     ({ app } = await clockedServer());
     const c = await campaign(app, { ceilNum: 10, luckyNum: 2, salesPrice: 100 });
     const others = [await buyer(app, 100), await buyer(app, 100)];
@@ -133,9 +134,13 @@ describe('instant completion', () => {
       { reason: 'pay', change_fen: -10000 },
     ]);
     expect(await campaignRow(app, c.id)).toMatchObject({ current_num: 3, complete_num: 1, settled_status: 3 });
-    const drawn = await db(app).selectFrom('order_info').select('lucky_status').where('info_id', '=', c.id).execute();
-    expect(drawn.filter((o) => o.lucky_status === 1)).toHaveLength(2);
-    expect(drawn.filter((o) => o.lucky_status === 2)).toHaveLength(1);
+    // Two places of ten win; the seven nobody paid for are the mall's, and a drawn one wins for nobody.
+    const proof = (await call(app, 'GET', `/app/api/draw/proof/${c.id}-0`)).data as DrawProof;
+    expect(proof.members.slice(3)).toEqual(['mall-1', 'mall-2', 'mall-3', 'mall-4', 'mall-5', 'mall-6', 'mall-7']);
+    expect(proof.winners).toHaveLength(2);
+    const drawn = await db(app).selectFrom('order_info').select(['id', 'lucky_status']).where('info_id', '=', c.id).execute();
+    expect(drawn.filter((o) => o.lucky_status === 1).map((o) => o.id).sort()).toEqual(proof.winners.filter((w) => !w.startsWith('mall-')).sort());
+    expect(drawn.filter((o) => o.lucky_status === 2)).toHaveLength(3 - proof.winners.filter((w) => !w.startsWith('mall-')).length);
   });
 
   it('a paid member completing through "extra" gets the group drawn at the next count', async () => {
@@ -146,7 +151,10 @@ describe('instant completion', () => {
     await pay(app, u, id, { balance: '100.00', paymentWay: 1 });
     const extra = await call(app, 'GET', '/app/api/orderinfo/extra', { token: u.token, query: { id, extraLantu: '200' } });
     expect(extra.code).toBe(200);
-    expect((await counts(u)).data).toMatchObject({ luckyCount: 1 });
+    const proof = (await call(app, 'GET', `/app/api/draw/proof/${c.id}-0`)).data as DrawProof;
+    expect(proof.members).toHaveLength(10);
+    const won = proof.winners.includes(id) ? 1 : 0;
+    expect((await counts(u)).data).toMatchObject({ luckyCount: won, unLuckyCount: 1 - won });
     expect(await campaignRow(app, c.id)).toMatchObject({ complete_num: 1, settled_status: 3 });
   });
 });

@@ -2,6 +2,7 @@
  * The wheel and the red-packet bomb, decided on the server: what a spin or a detonation costs, what
  * it may draw, where the prize goes, and that every account and the pool end where their ledgers say.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, makeUser } from './helpers';
@@ -190,13 +191,19 @@ describe('the red-packet bomb', () => {
     const u = await user();
     await detonations(u, 10);
     const got = [];
+    let changed = 0;
     for (let i = 0; i < 10; i++) {
       const r = await detonate(u);
-      if (r.code !== 200) expect(r).toEqual({ code: 400, msg: '活动太火爆了，暂无奖励~', data: null });
+      // Once the pool cannot pay the packet of 3, the seed committed with it is not drawn: that
+      // detonation is refused unspent, once, and the next one is committed without the packet.
+      if (r.code !== 200) expect(r).toEqual({ code: 400, msg: '奖项已更新，请重新抽奖', data: null });
+      if (r.code !== 200) changed++;
       else got.push(r.data.redBomb);
     }
+    expect(changed).toBe(1);
     expect(got.filter((p) => p.type === 1)).toEqual([]);
     expect(got.filter((p) => p.type === 2)).toEqual([{ money: 3, type: 2 }]);
+    expect((await db(app).selectFrom('wx_user').select('red_bomb_num').where('id', '=', u.id).executeTakeFirstOrThrow()).red_bomb_num).toBe(1);
     expect(await pool()).toBe(200);
     expect((await pool()) + (await paidOut())).toBe(500);
     await expectLedgerBalanced([u]);
@@ -230,23 +237,64 @@ describe('the red-packet bomb', () => {
 
 describe('spins and detonations anyone can check', () => {
   const next = (u: User, game: string) => call(app, 'GET', '/app/api/draw/game/next', { token: u.token, query: { game } });
-  const proof = (id: string) => call(app, 'GET', `/app/api/draw/game/${id}`);
+  const proof = (id: string, u?: User) => call(app, 'GET', `/app/api/draw/game/${id}`, u ? { token: u.token } : {});
+  const shared = (id: string) => call(app, 'GET', `/app/api/draw/shared/${id}`);
+  const coinFen = async (u: User) => {
+    const r = await db(app).selectFrom('wx_user').select(['lantu_coin', 'lantu_coin_rem']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    return Number(r.lantu_coin) * 100 + Number(r.lantu_coin_rem);
+  };
 
-  it('draws each spin from the seed committed before it, and publishes a proof the check accepts', async () => {
+  it('draws each spin from the seed and entries committed before it, and publishes a proof the check accepts', async () => {
     await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
     const u = await user(5);
     const before = await next(u, 'wheel');
-    expect(before).toMatchObject({ code: 200, data: { spinNo: 0, digest: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(before).toMatchObject({ code: 200, data: { version: 2, spinNo: 0, digest: expect.stringMatching(/^[0-9a-f]{64}$/), weights: [1, 1, 1, 1, 1] } });
+    expect(before.data.labels).toEqual(['5元现金券', '5个豚币', '（商品）', '神秘好礼', '未中奖']);
     const r = await spin(u);
     expect(r.code).toBe(200);
-    const p = (await proof(`wheel-${u.id}-0`)).data as GameProof;
-    expect(p).toMatchObject({ digest: before.data.digest, outcome: r.data.index, spinNo: 0 });
+    const p = (await proof(`wheel-${u.id}-0`, u)).data as GameProof;
+    expect(p).toMatchObject({ version: 2, digest: before.data.digest, labels: before.data.labels, weights: before.data.weights, outcome: r.data.index, spinNo: 0 });
     expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
     expect((await checkGameProof(nodeDrawHash, { ...p, outcome: (p.outcome + 1) % p.weights.length })).ok).toBe(false);
     // The next spin has a seed of its own, committed now.
     expect((await next(u, 'wheel')).data).toMatchObject({ spinNo: 1 });
     expect((await next(u, 'wheel')).data.digest).not.toBe(before.data.digest);
   });
+
+  it('a spin’s proof is its owner’s; anyone else reads it only under its shared id', async () => {
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
+    const [u, other] = [await user(5), await user(5)];
+    expect((await spin(u)).code).toBe(200);
+    const own = await proof(`wheel-${u.id}-0`, u);
+    expect(own.data.shareId).toMatch(/^[0-9a-f]{32}$/);
+    expect(await proof(`wheel-${u.id}-0`, other)).toMatchObject({ code: 404, msg: '开奖记录不存在' });
+    expect((await proof(`wheel-${u.id}-0`)).code).toBe(401);
+    expect(await shared(own.data.shareId)).toEqual(own);
+    expect(await shared('0'.repeat(32))).toMatchObject({ code: 404, msg: '开奖记录不存在' });
+    expect((await shared(`wheel-${u.id}-0`)).code).toBe(400);
+  }, 20_000);
+
+  it('a spin after the wheel changed is refused unspent, and the new entries are committed before the next', async () => {
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
+    const u = await user(5);
+    const before = (await next(u, 'wheel')).data;
+    // The value behind a name is committed too.
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1, money: e.type === 2 ? '50' : e.money })));
+    expect(await spin(u)).toEqual({ code: 400, msg: '奖项已更新，请重新抽奖', data: null });
+    expect((await next(u, 'wheel')).data.labels[1]).toBe('5个豚币（50个豚币）');
+    // The operator, knowing the seed, makes the sector it will land on the only one worth having.
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: e.type === 2 ? 6 : 1 })));
+    expect(await spin(u)).toEqual({ code: 400, msg: '奖项已更新，请重新抽奖', data: null });
+    expect(await coinFen(u)).toBe(500);
+    expect(await db(app).selectFrom('game_proof').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
+    const after = (await next(u, 'wheel')).data;
+    expect(after).toMatchObject({ version: 2, spinNo: 0, weights: [1, 6, 1, 1, 1] });
+    expect(after.digest).not.toBe(before.digest);
+    expect((await spin(u)).code).toBe(200);
+    const p = (await proof(`wheel-${u.id}-0`, u)).data as GameProof;
+    expect(p).toMatchObject({ digest: after.digest, weights: after.weights });
+    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
+  }, 20_000);
 
   it('a refused spin draws nothing and keeps the commitment; a detonation has its proof too', async () => {
     await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
@@ -259,9 +307,26 @@ describe('spins and detonations anyone can check', () => {
     await detonations(u, 1);
     const r = await detonate(u);
     expect(r.code).toBe(200);
-    const p = (await proof(`bomb-${u.id}-0`)).data as GameProof;
+    const p = (await proof(`bomb-${u.id}-0`, u)).data as GameProof;
     expect(p.labels[p.outcome]).toBe(r.data.lottery ? '8个豚币' : '未中奖');
-    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
-    expect(await proof(`bomb-${u.id}-1`)).toMatchObject({ code: 404, msg: '开奖记录不存在' });
+    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true, digestOk: true });
+    expect(await proof(`bomb-${u.id}-1`, u)).toMatchObject({ code: 404, msg: '开奖记录不存在' });
   });
+
+  it('a seed committed under the seed-alone rule is drawn and verifies by that rule', async () => {
+    await wheel(ENTRIES.map((e) => ({ ...e, weight: 1 })));
+    const u = await user(5);
+    const seed = 'ab'.repeat(32);
+    await db(app)
+      .insertInto('game_commit')
+      .values({ id: `wheel-${u.id}`, user_id: u.id, game: 'wheel', spin_no: 3, version: 1, seed_hex: seed, digest_hex: createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex'), labels: null, weights: null, create_time: 0 })
+      .execute();
+    expect((await next(u, 'wheel')).data).toMatchObject({ version: 1, spinNo: 3, labels: [], weights: [] });
+    expect((await spin(u)).code).toBe(200);
+    const p = (await proof(`wheel-${u.id}-3`, u)).data as GameProof;
+    expect(p).toMatchObject({ version: 1, seed });
+    expect(await checkGameProof(nodeDrawHash, p)).toMatchObject({ ok: true });
+    // The spin after it is committed under the current rule.
+    expect((await next(u, 'wheel')).data).toMatchObject({ version: 2, spinNo: 4 });
+  }, 20_000);
 });

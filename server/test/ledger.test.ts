@@ -8,6 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { call } from './helpers';
 import { OrderKind, openOrder } from '../src/domain/orders/create';
 import type { ApiError } from '../src/lib/envelope';
+import { move, type Movement } from '../src/domain/ledger';
+import { moneyTx } from '../src/domain/tx';
+import { DAY } from '../src/lib/time';
 import { booksOf, buyer as newBuyer, campaign, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 
 let app: FastifyInstance;
@@ -110,6 +113,39 @@ describe('a completion at once paid inside the WeChat part', () => {
   });
 });
 
+describe('the ledger’s own guards', () => {
+  const moveNow = (m: Omit<Movement, 'now' | 'reason'>) =>
+    moneyTx(app.mall.db, (trx) => move(trx, { reason: 'pay', now: Date.UTC(2026, 5, 1), ...m })).then(
+      () => ({ code: 200 }),
+      (e: ApiError) => ({ code: e.code, msg: e.message }),
+    );
+  const rowsOf = (u: Buyer) => db(app).selectFrom('wallet_log').select(['account', 'change_fen']).where('user_id', '=', u.id).execute();
+
+  it.each([
+    ['balance', '余额不足'],
+    ['lantu', '蓝豚币不足'],
+  ] as const)('a debit of the %s one fen beyond the account is refused and writes nothing; the whole account may go', async (account, msg) => {
+    await open();
+    const u = await buyer(3, 3);
+    expect(await moveNow({ userId: u.id, account, changeFen: -301 })).toEqual({ code: 400, msg });
+    expect(await rowsOf(u)).toEqual([]);
+    expect(await wallet(app, u)).toEqual({ balance: 3, lantuCoin: 3 });
+    expect(await moveNow({ userId: u.id, account, changeFen: -300 })).toEqual({ code: 200 });
+    expect(await rowsOf(u)).toEqual([{ account, change_fen: -300 }]);
+    await books();
+  }, 20_000);
+
+  it('a move of nothing changes nothing and writes no row; a part of a fen is refused', async () => {
+    await open();
+    const u = await buyer(3, 3);
+    for (const account of ['balance', 'lantu', 'wechat'] as const) expect(await moveNow({ userId: u.id, account, changeFen: 0 })).toEqual({ code: 200 });
+    expect(await rowsOf(u)).toEqual([]);
+    await expect(moneyTx(app.mall.db, (trx) => move(trx, { userId: u.id, account: 'balance', changeFen: 0.5, reason: 'pay', now: 0 }))).rejects.toThrow('ledger: 0.5 is not a whole number of fen');
+    expect(await wallet(app, u)).toEqual({ balance: 3, lantuCoin: 3 });
+    await books();
+  }, 20_000);
+});
+
 describe('coupons', () => {
   const couponFor = async (u: Buyer, money: number, floorMoney = 0) => (await call(app, 'POST', '/__test/coupons', { body: { userId: u.id, money, floorMoney } })).data.id as string;
   const orderWith = (u: Buyer, infoId: string, couponId: string) =>
@@ -130,6 +166,25 @@ describe('coupons', () => {
     expect('data' in r && { payment_price_fen: r.data.payment_price_fen, coupon_money_fen: r.data.coupon_money_fen }).toEqual({ payment_price_fen: paymentFen, coupon_money_fen: 1000 - paymentFen });
     await books();
   });
+
+  // Valid from its first moment up to, not including, its end: [begin, end).
+  it.each([
+    ['from the moment it begins', 0, DAY, true],
+    ['until a moment before it ends', -DAY, 1, true],
+    ['not a moment before it begins', 1, DAY, false],
+    ['not at the moment it ends', -DAY, 0, false],
+  ])('a coupon is usable %s', async (_name, begins, ends, usable) => {
+    const { clock } = await open();
+    const c = await campaign(app, { salesPrice: 10 });
+    const u = await buyer();
+    const coupon = (await call(app, 'POST', '/__test/coupons', { body: { userId: u.id, money: 5, floorMoney: 0, beginTime: clock.now + begins, endTime: clock.now + ends } })).data.id as string;
+    const listed = async (status: number) => (await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { userId: u.id, status: String(status), size: '10', current: '1' } })).data.records.map((r: { id: string; status: number }) => [r.id, r.status]);
+    // A coupon whose time is up is reported expired, never usable.
+    if (ends <= 0) expect([await listed(0), await listed(2)]).toEqual([[], [[coupon, 2]]]);
+    expect(await orderWith(u, c.id, coupon)).toMatchObject(usable ? { code: 200 } : { code: 400, msg: '现金券已使用或不在有效期内' });
+    expect((await db(app).selectFrom('coupon_user').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status).toBe(usable ? 1 : 0);
+    await books();
+  }, 20_000);
 
   it('a total below the floor is refused and holds nothing', async () => {
     await open();

@@ -75,7 +75,9 @@ describe('orderinfo/extra', () => {
     const id = await order(u, c);
     const r = await call(app, 'GET', '/app/api/orderinfo/extra', { token: u.token, query: { id, extraLantu: '1' } });
     expect(r).toMatchObject({ code: 200 });
-    expect(await coins(u)).toBe(300);
+    // The group is drawn among the mall's places too: a lost draw brings its consolation coins on top.
+    const drawn = await groupDb(app.mall.db).selectFrom('order_info').select(['lucky_status', 'reward_lantu']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await coins(u)).toBe(300 + (drawn.lucky_status === 2 ? Number(drawn.reward_lantu) : 0));
     expect(await fill(c.id)).toBe(5);
     const o = await call(app, 'GET', `/app/api/orderinfo/${id}`, { token: u.token });
     expect(o.data.extraLantu).toBe(200);
@@ -123,7 +125,7 @@ describe('orderinfo/extra', () => {
     const other = payer === a ? b : a;
     expect(await coins(other)).toBe(500 + rewardOf(other.id));
     expect(await fill(c.id)).toBe(5);
-    const drawn = await app.mall.db.selectFrom('order_info').select('lucky_status').where('info_id', '=', c.id).execute();
+    const drawn = await groupDb(app.mall.db).selectFrom('order_info').select('lucky_status').where('info_id', '=', c.id).execute();
     expect(drawn.every((o) => o.lucky_status === 1 || o.lucky_status === 2)).toBe(true);
   });
 });

@@ -116,6 +116,22 @@ describe('exchange', () => {
     expect(a).toMatchObject({ coinFen: 100, ledgerCoinFen: 100 });
   });
 
+  it.each([
+    ['whole coins', 5, '5', 0],
+    ['coins to the fen', 5, '4.99', 1],
+  ])('exchanges at exactly the price in %s, down to an empty account', async (_, coins, money, leftFen) => {
+    app = await testServer();
+    const u = await user({ lantuCoin: coins });
+    const id = await offer({ money, stock: 1 });
+    const r = await call(app, 'POST', '/weixin/api/lantu/subInfo', { token: u.token, body: { couponLantu: id, userId: u.id } });
+    expect(r).toMatchObject({ code: 200, msg: '兑换成功', data: { money: Number(money) } });
+    expect(await accounts(u)).toMatchObject({ coinFen: leftFen, ledgerCoinFen: leftFen });
+    // Nothing left of the price: the next one is refused and moves nothing.
+    const again = await offer({ money: '0.02', stock: 1 });
+    expect(await call(app, 'POST', '/weixin/api/lantu/subInfo', { token: u.token, body: { couponLantu: again, userId: u.id } })).toEqual({ code: 400, msg: '您的蓝豚币不足', data: null });
+    expect(await accounts(u)).toMatchObject({ coinFen: leftFen, ledgerCoinFen: leftFen });
+  }, 20_000);
+
   it('refuses a sold-out coupon, an unknown one and another user’s name', async () => {
     app = await testServer();
     const u = await user({ lantuCoin: 100 });

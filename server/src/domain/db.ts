@@ -113,6 +113,10 @@ export interface DrawRoundTable {
   round: number;
   seed_hex: string;
   digest_hex: string;
+  /** The commitment's rule: 1 the seed alone, 2 the seed with the size and number of winners. */
+  version: Generated<number>;
+  /** The group's places, committed with the seed (version 2). */
+  size: number | null;
   lucky_num: number | null;
   members: string | null;
   winners: string | null;
@@ -128,6 +132,11 @@ export interface GameCommitTable {
   spin_no: number;
   seed_hex: string;
   digest_hex: string;
+  /** 1: the digest of the seed alone; 2: of the seed with the entries below. */
+  version: Generated<number>;
+  /** The entries the spin will weigh, as JSON lists (version 2). */
+  labels: string | null;
+  weights: string | null;
   create_time: number;
 }
 
@@ -142,6 +151,11 @@ export interface GameProofTable {
   labels: string;
   weights: string;
   outcome: number;
+  version: Generated<number>;
+  /** The unguessable id under which anyone may read the proof. */
+  share_id: string | null;
+  /** When the seed was committed. */
+  commit_time: number | null;
   create_time: number;
 }
 

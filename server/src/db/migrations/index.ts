@@ -16,6 +16,7 @@ import * as paidOrderLists from './0252_paid_order_lists';
 import * as userLists from './0253_user_lists';
 import * as drawRound from './0270_draw_round';
 import * as gameProof from './0271_game_proof';
+import * as drawVersions from './0275_draw_versions';
 import * as wallet from './0170_wallet';
 import * as faceTest from './0180_face_test';
 import * as accountGuards from './0220_account_guards';
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0160_games': games,
   '0270_draw_round': drawRound,
   '0271_game_proof': gameProof,
+  '0275_draw_versions': drawVersions,
   '0170_wallet': wallet,
   '0180_face_test': faceTest,
   '0220_account_guards': accountGuards,

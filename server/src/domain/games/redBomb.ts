@@ -7,7 +7,7 @@ import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '
 import { move } from '../ledger';
 import { locked, moneyTx } from '../tx';
 import { issueCoupon } from './chance';
-import { drawCommitted } from './seeded';
+import { drawCommitted, ENTRIES_CHANGED, NOTHING_DRAWN, type GameEntry } from './seeded';
 
 /** The one pool every detonation draws from. */
 export const POOL_ID = '1';
@@ -22,13 +22,30 @@ export async function poolOf(ctx: MallContext): Promise<RedBombPool> {
   return { sumMoney: fenToCoins(Number(row?.sum_fen ?? 0)) };
 }
 
+type PacketRow = { prize_type: number; money_fen: number; weight: number };
+
+const packetLabel = (p: PacketRow) =>
+  p.prize_type === PacketType.nothing ? '未中奖' : p.prize_type === PacketType.coins ? `${fenToCoins(Number(p.money_fen))}个豚币` : `${fenToYuan(Number(p.money_fen))}元现金券`;
+
+/** The packets in the draw: those the pool can pay for in full, and the empty ones. */
+async function affordablePackets(trx: DomainDb, poolFen: number) {
+  const prizes = await trx.selectFrom('red_bomb_prize').selectAll().orderBy('id', 'asc').execute();
+  return prizes.filter((p) => p.prize_type === PacketType.nothing || Number(p.money_fen) <= poolFen);
+}
+
+/** The packets as the next detonation would weigh them, with the pool as it is now. */
+export async function bombTable(db: DomainDb): Promise<GameEntry[]> {
+  const pool = await db.selectFrom('red_bomb_pool').select('sum_fen').where('id', '=', POOL_ID).executeTakeFirst();
+  return (await affordablePackets(db, Number(pool?.sum_fen ?? 0))).map((p) => ({ weight: p.weight, label: packetLabel(p) }));
+}
+
 /**
  * One detonation, in one transaction: it is spent, a packet is drawn by weight among those the pool
  * can still pay for, its value leaves the pool and reaches the user as coins or a coupon. An empty
  * pool or a user without detonations changes nothing.
  */
 export async function detonate(ctx: MallContext, userId: string): Promise<RedBombOutcome> {
-  return moneyTx(ctx.db, async (trx) => {
+  const outcome = await moneyTx(ctx.db, async (trx): Promise<RedBombOutcome | null> => {
     const now = ctx.now();
     const pool = await locked(trx, trx.selectFrom('red_bomb_pool').select('sum_fen').where('id', '=', POOL_ID)).executeTakeFirst();
     const poolFen = Number(pool?.sum_fen ?? 0);
@@ -36,14 +53,14 @@ export async function detonate(ctx: MallContext, userId: string): Promise<RedBom
     const user = await locked(trx, trx.selectFrom('wx_user').select('red_bomb_num').where('id', '=', userId)).executeTakeFirst();
     if (!user) throw notFound('用户不存在');
     if (Number(user.red_bomb_num) <= 0) throw badRequest(NO_DETONATIONS);
-    await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '-', 1) })).where('id', '=', userId).execute();
 
-    const prizes = await trx.selectFrom('red_bomb_prize').selectAll().orderBy('id', 'asc').execute();
     // A packet the pool cannot pay for in full is not in the draw.
-    const affordable = prizes.filter((p) => p.prize_type === PacketType.nothing || Number(p.money_fen) <= poolFen);
-    const label = (p: (typeof prizes)[number]) =>
-      p.prize_type === PacketType.nothing ? '未中奖' : p.prize_type === PacketType.coins ? `${fenToCoins(Number(p.money_fen))}个豚币` : `${fenToYuan(Number(p.money_fen))}元现金券`;
-    const drawn = affordable[await drawCommitted(trx, userId, 'bomb', affordable.map((p) => ({ weight: p.weight, label: label(p) })), now)];
+    const affordable = await affordablePackets(trx, poolFen);
+    const index = await drawCommitted(trx, userId, 'bomb', affordable.map((p) => ({ weight: p.weight, label: packetLabel(p) })), now);
+    // The packets in the draw changed since the seed was committed: the new commitment stands, the detonation is not spent.
+    if (index === NOTHING_DRAWN.changed) return null;
+    await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '-', 1) })).where('id', '=', userId).execute();
+    const drawn = affordable[index];
     const moneyFen = drawn && drawn.prize_type !== PacketType.nothing ? Number(drawn.money_fen) : 0;
     const won = moneyFen > 0;
 
@@ -69,6 +86,8 @@ export async function detonate(ctx: MallContext, userId: string): Promise<RedBom
     const redBomb = won && drawn ? { money: drawn.prize_type === PacketType.coins ? fenToCoins(moneyFen) : fenToYuan(moneyFen), type: drawn.prize_type } : { money: 0, type: -1 };
     return { lottery: won, redBomb, redBombNum: Number(user.red_bomb_num) - 1 };
   });
+  if (!outcome) throw badRequest(ENTRIES_CHANGED);
+  return outcome;
 }
 
 /** Whether the campaign sells in the welfare area, whose wins earn no detonation. */

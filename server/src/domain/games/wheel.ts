@@ -9,7 +9,7 @@ import { domainDb, type DomainDb } from '../db';
 import { coinFenOf, move } from '../ledger';
 import { moneyTx } from '../tx';
 import { issueCoupon } from './chance';
-import { drawCommitted } from './seeded';
+import { drawCommitted, ENTRIES_CHANGED, NOTHING_DRAWN, type GameEntry } from './seeded';
 import { DrawStatus, GOODS_PRIZE } from './prizes';
 
 type EntryRow = Selectable<TurntablePrizeTable>;
@@ -40,18 +40,44 @@ export async function wheelEntries(ctx: MallContext): Promise<PrizeEntry[]> {
 }
 
 /**
+ * A sector as a spin weighs it: its name, with what it is worth when the name does not say so,
+ * so that a commitment covers the value too.
+ */
+function weighed(r: EntryRow): GameEntry {
+  const money = Number(r.money_fen);
+  const worth =
+    r.no_win === 1
+      ? ''
+      : r.prize_type === PrizeType.coins
+        ? `${fenToCoins(money)}个豚币`
+        : r.prize_type === PrizeType.coupon
+          ? `${fenToYuan(money)}元现金券`
+          : r.prize_type === PrizeType.goods
+            ? '商品'
+            : '';
+  return { weight: r.weight, label: worth && !r.name.includes(worth) ? `${r.name}（${worth}）` : r.name };
+}
+
+/** The wheel's sectors as the next spin would weigh them. */
+export async function wheelTable(db: DomainDb): Promise<GameEntry[]> {
+  return (await entries(db)).map(weighed);
+}
+
+/**
  * One spin, in one transaction: the coin is taken, the entry drawn by its weight, the draw written
  * and the prize handed over (coins credited, a coupon issued, goods left waiting to be claimed or
  * given up). A spin the user cannot pay for changes nothing.
  */
 export async function spin(ctx: MallContext, userId: string): Promise<SpinOutcome> {
-  return moneyTx(ctx.db, async (trx) => {
+  const outcome = await moneyTx(ctx.db, async (trx): Promise<SpinOutcome | null> => {
     const now = ctx.now();
     const list = await entries(trx);
     const { coinFen } = await coinFenOf(trx, userId);
     if (list.length > 0 && coinFen < SPIN_FEN) throw badRequest(NOT_ENOUGH_COINS);
     // Drawn from the user's committed seed; the proof is public ("{game}-{user}-{spin}").
-    const index = await drawCommitted(trx, userId, 'wheel', list.map((e) => ({ weight: e.weight, label: e.name })), now);
+    const index = await drawCommitted(trx, userId, 'wheel', list.map(weighed), now);
+    // The sectors changed since the seed was committed: the new commitment stands, the spin does not.
+    if (index === NOTHING_DRAWN.changed) return null;
     if (index < 0) throw badRequest(NO_PRIZES);
     await move(trx, { userId, account: 'lantu', changeFen: -SPIN_FEN, reason: 'pay', remark: '幸运大转盘', now });
 
@@ -85,4 +111,6 @@ export async function spin(ctx: MallContext, userId: string): Promise<SpinOutcom
     }
     return { lottery: won, index, id, lantuCoin: splitCoinFen(leftFen).coins };
   });
+  if (!outcome) throw badRequest(ENTRIES_CHANGED);
+  return outcome;
 }
