@@ -287,6 +287,8 @@ describe('reply bytes', () => {
     if (process.env.RECORD_REPLIES === '1') writeFileSync(FIXTURE, `${JSON.stringify(seen, null, 1)}\n`);
     const recorded = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Record<string, Recorded>;
     expect(Object.keys(seen).sort()).toEqual(Object.keys(recorded).sort());
-    for (const [key, r] of Object.entries(recorded)) expect(seen[key], key).toEqual(r);
+    // Every changed reply at once, each beside its recorded bytes.
+    const changed = Object.keys(recorded).filter((k) => seen[k]?.body !== recorded[k].body || seen[k]?.status !== recorded[k].status || seen[k]?.type !== recorded[k].type);
+    expect(Object.fromEntries(changed.map((k) => [k, seen[k]]))).toEqual(Object.fromEntries(changed.map((k) => [k, recorded[k]])));
   });
 });

@@ -18,10 +18,37 @@ export type Handler<E extends EndpointDef> = (
   reply: FastifyReply,
 ) => Promise<ApiResponse<ReplyOf<E>> | FastifyReply>;
 
+type Schema = Record<string, unknown> & { type?: string | string[]; anyOf?: unknown[] };
+
+/** The schema with `null` allowed too: a refusal answers HTTP 200 with `data: null` (see `ApiError`). */
+function orNull(schema: Schema): Schema {
+  if (schema.type === undefined) return schema.anyOf ? { ...schema, anyOf: [...schema.anyOf, { type: 'null' }] } : schema;
+  const types = Array.isArray(schema.type) ? schema.type : [schema.type];
+  return types.includes('null') ? schema : { ...schema, type: [...types, 'null'] };
+}
+
+/** The envelope around every reply; `token` comes only with a password sign-in. */
+const envelope = (data: Schema): Schema => ({
+  type: 'object',
+  properties: { code: { type: ['number', 'string'] }, msg: { type: 'string' }, data, token: { type: 'string' } },
+  required: ['code'],
+});
+
+/** What a failure answers with any other status: the code and the message, no data. */
+const FAILURE = envelope({ type: 'null' });
+
+/** How each reply of the endpoint is written: by the declared schema, never by JSON.stringify. */
+export const replySchemas = (ep: EndpointDef): Record<string, Schema> => ({
+  200: envelope(orNull(ep.reply as Schema)),
+  '4xx': FAILURE,
+  '5xx': FAILURE,
+});
+
 /**
  * Registers an endpoint of the contract: its schemas validate the request before the handler runs
  * (a refusal is a 400 with a Chinese message, see `validationMessage`), its access rule runs as the
- * pre-handler, and the handler only ever sees input of the declared types.
+ * pre-handler, the handler only ever sees input of the declared types, and its reply is written by
+ * the declared reply schema.
  */
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
@@ -44,6 +71,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.params ? { params: ep.params } : {}),
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
+      response: replySchemas(ep),
     },
     ...(checks
       ? {
