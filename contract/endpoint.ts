@@ -37,7 +37,7 @@ export function endpoint<const D extends EndpointDef>(def: D): D {
  * order, and writes each as its declared type, so the schema must say exactly what goes out.
  */
 /* @__NO_SIDE_EFFECTS__ */
-export const payload = <T>(schema: TSchema = {} as TSchema): TUnsafe<T> => Type.Unsafe<T>(schema);
+export const payload = <T>(schema: TSchema): TUnsafe<T> => Type.Unsafe<T>(schema);
 
 type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;
 type Empty = Record<string, never>;

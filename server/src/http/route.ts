@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
+import { NAMED_ENDPOINTS } from '../../../contract/index';
 import type { ApiResponse } from '../../../contract/types/api';
 import type { MallContext } from '../context';
 import { optionalUser, requireUser } from '../auth';
@@ -28,21 +29,33 @@ function orNull(schema: Schema): Schema {
 }
 
 /** The envelope around every reply; `token` comes only with a password sign-in. */
-const envelope = (data: Schema): Schema => ({
+const envelope = (data: Schema, description: string): Schema => ({
+  description,
   type: 'object',
   properties: { code: { type: ['number', 'string'] }, msg: { type: 'string' }, data, token: { type: 'string' } },
   required: ['code'],
 });
 
 /** What a failure answers with any other status: the code and the message, no data. */
-const FAILURE = envelope({ type: 'null' });
+const FAILURE = envelope({ type: 'null' }, 'Refused or failed: the code and the message, no data');
 
 /** How each reply of the endpoint is written: by the declared schema, never by JSON.stringify. */
 export const replySchemas = (ep: EndpointDef): Record<string, Schema> => ({
-  200: envelope(orNull(ep.reply as Schema)),
+  200: envelope(orNull(ep.reply as Schema), 'The reply; a refusal answers here too, with its code and `data: null`'),
   '4xx': FAILURE,
   '5xx': FAILURE,
 });
+
+/** "orders.orderCreate": the API document lists each endpoint under its module, by its name. */
+const NAMES = new Map<EndpointDef, string>(NAMED_ENDPOINTS.map((n) => [n.endpoint, n.name]));
+
+function described(ep: EndpointDef): Record<string, unknown> {
+  const name = NAMES.get(ep);
+  return {
+    ...(name ? { tags: [name.split('.')[0]], operationId: name } : {}),
+    ...(ep.access === 'user' ? { security: [{ bearer: [] }] } : ep.access === 'optional' ? { security: [{}, { bearer: [] }] } : {}),
+  };
+}
 
 /**
  * Registers an endpoint of the contract: its schemas validate the request before the handler runs
@@ -72,6 +85,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
       response: replySchemas(ep),
+      ...described(ep),
     },
     ...(checks
       ? {
