@@ -7,6 +7,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathOf, type EndpointDef } from '../../contract/endpoint';
 import { NAMED_ENDPOINTS } from '../../contract/index';
@@ -96,6 +97,17 @@ async function shortcut(method: 'GET' | 'POST', url: string, body?: Record<strin
   return parsed.data;
 }
 
+/** A form with one small PNG picture in its `file` field. */
+function picture(name: string): Buffer {
+  const png = new PNG({ width: 2, height: 2 });
+  png.data.fill(200);
+  return Buffer.concat([
+    Buffer.from(`--x\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG.sync.write(png),
+    Buffer.from('\r\n--x--\r\n'),
+  ]);
+}
+
 async function smsFor(phone: string, label: string): Promise<{ uuid: string; code: string }> {
   const sent = await hit(api.smsCodeSend, { data: { phone }, label });
   const read = await shortcut('GET', `/__test/sms?phone=${phone}`);
@@ -134,9 +146,10 @@ async function scenario(): Promise<void> {
   // The storefront and the content around it.
   const banners = await hit(api.bannerList, { data: { type: 0 } });
   await hit(api.bannerDetail, { params: { id: banners.data[0].id } });
-  const docs = await hit(api.docList, { data: { noticeType: 1 } });
-  await hit(api.weixinDocList, { data: { noticeType: 2 } });
-  await hit(api.docDetail, { params: { id: docs.data[0]?.id ?? '1' } });
+  await hit(api.docList, { data: { noticeType: 1 } });
+  // The video guides: documents with children.
+  const guides = await hit(api.weixinDocList, { data: { noticeType: 6 } });
+  await hit(api.docDetail, { params: { id: (guides.data as { id: string; children: unknown[] }[]).find((d) => d.children.length > 0)?.id ?? '1' } });
   await hit(api.welfareAllowance);
   await hit(api.settingValue, { params: { key: 'RNELX' } });
   await hit(api.settingValue, { params: { key: 'NO_SUCH_KEY' }, label: 'unknown' });
@@ -148,8 +161,10 @@ async function scenario(): Promise<void> {
   await hit(api.campaignDetail, { params: { id: camp.id } });
   await hit(api.productDetail, { params: { id: camp.goodsSpuId } });
   await hit(api.campaignJoinCount, { token: t, data: { goodsSpuId: camp.goodsSpuId, userId: me.id } });
-  await hit(api.pictureUpload, { headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' });
-  await hit(api.beautyPictureUpload, { headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' });
+  const form = { 'content-type': 'multipart/form-data; boundary=x' };
+  await hit(api.pictureUpload, { headers: form, payload: picture('头像.png') });
+  await hit(api.beautyPictureUpload, { headers: form, payload: picture('face.png') });
+  await hit(api.pictureUpload, { headers: form, payload: '--x--\r\n', label: 'empty' });
   await hit(api.faceTest, { data: { image: 'not a picture' } });
   await hit(api.shareQr, { token: t, data: { page: 'pages/index/index', shareCode: me.shareCode, infoId: camp.id } });
 
@@ -200,6 +215,8 @@ async function scenario(): Promise<void> {
   await hit(api.coinRanking, { token: t, data: { current: 1, size: 3 } });
   const won = await shortcut('POST', '/__test/orders', { userId: me.id, isPay: 1, status: 1, luckyStatus: 1 });
   await hit(api.chooseDelivery, { token: t, params: { id: won.id } });
+  await hit(api.orderDetail, { token: t, label: 'delivery chosen', params: { id: won.id } });
+  await hit(api.drawProof, { label: 'not drawn yet', params: { id: `${open[1].id}-0` } });
   const shipped = await shortcut('POST', '/__test/orders', { userId: me.id, isPay: 1, status: 1, luckyStatus: 1, consignment: 0, telNum: '13800138000' });
   const ship = await shortcut('POST', '/__test/orders/ship', { orderId: shipped.id, carrier: 'LTSY', logisticsNo: 'LT2026060100001' });
   vi.setSystemTime(START + (step += 86_400) * 1000);
@@ -232,6 +249,17 @@ async function scenario(): Promise<void> {
   await hit(api.adLogClose, { token: t, data: { id: ad.data?.id ?? '1', nickName: me.nickName } });
   await hit(api.adTodayCount, { token: t, params: { userId: me.id } });
   await hit(api.missionClaim, { token: t, params: { userId: me.id } });
+  // A member invited by the demo user joins a paid group while the mission runs.
+  const member = await shortcut('POST', '/__test/users', { phone: '13700003333', parentCode: me.shareCode, balance: 50, nickName: '新豚友' });
+  const home = await hit(api.addressSave, {
+    token: member.token,
+    label: 'member',
+    data: { userName: '赵六', telNum: '13700003333', provinceName: '上海市', cityName: '上海市', countyName: '徐汇区', detailInfo: '漕溪路3号', postalCode: '310104' },
+  });
+  const late = await shortcut('POST', '/__test/campaigns', { name: '字节团四', salesPrice: 9, ceilNum: 10, luckyNum: 3 });
+  const joinedByMember = await hit(api.orderCreate, { token: member.token, label: 'member', data: { orderType: 0, infoId: late.id, userId: member.user.id, userAddressId: home.data.id } });
+  await hit(api.unifiedOrder, { token: member.token, label: 'member', data: { id: joinedByMember.data.id, userId: member.user.id, paymentWay: 1, balance: joinedByMember.data.paymentPrice } });
+  await hit(api.effectiveMembers, { token: t, label: 'after a join', data: { userId: me.id, current: 1, size: 3 } });
 
   // Wallet: histories, a recharge, a withdrawal, coins exchanged for a coupon.
   await hit(api.balancePage, { token: t, data: { userId: me.id, current: 1, size: 3 } });
@@ -251,7 +279,9 @@ async function scenario(): Promise<void> {
   await hit(api.recoRefusalSeen, { token: t, params: { userId: me.id } });
   await hit(api.adviceAdd, { token: t, data: { userId: me.id, phone: '13800138000', nickName: '豚豚', content: '希望多上新品' } });
   const advice = await hit(api.advicePage, { token: t, data: { page: 1, userId: me.id } });
-  await hit(api.adviceDetail, { token: t, params: { id: advice.data.records[0]?.id ?? '1' } });
+  await shortcut('POST', `/__test/advice/${advice.data.records[0].id}/reply`, { reply: '已收到，感谢建议' });
+  await hit(api.adviceDetail, { token: t, params: { id: advice.data.records[0].id } });
+  await hit(api.advicePage, { token: t, label: 'answered', data: { page: 1, userId: me.id } });
   const qr = await app.mall.db.selectFrom('qr_scene').select('id').executeTakeFirstOrThrow();
   await hit(api.qrScene, { data: { uuid: qr.id } });
   await hit(api.qrScene, { data: { uuid: 'no-such-scene' }, label: 'unknown' });
