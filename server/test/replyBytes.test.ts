@@ -290,6 +290,7 @@ async function scenario(): Promise<void> {
   await hit(api.orderPage, { data: { current: 1 }, label: 'no token' });
   await hit(api.orderPage, { token: t, data: { current: 0 }, label: 'bad field' });
   await hit(api.orderDetail, { token: t, params: { id: '1' }, label: 'not found' });
+  await hit(api.docDetail, { params: { id: '1' }, label: 'not found' });
 }
 
 describe('reply bytes', () => {

@@ -23,7 +23,13 @@ type Schema = Record<string, unknown> & { type?: string | string[]; anyOf?: unkn
 
 /** The schema with `null` allowed too: a refusal answers HTTP 200 with `data: null` (see `ApiError`). */
 function orNull(schema: Schema): Schema {
-  if (schema.type === undefined) return schema.anyOf ? { ...schema, anyOf: [...schema.anyOf, { type: 'null' }] } : schema;
+  // No keyword at all: anything goes, null included.
+  if (Object.keys(schema).length === 0) return schema;
+  if (schema.type === undefined) {
+    // A reference (the nesting shapes) or a union: null is one more branch, tried first.
+    const branches = schema.anyOf && Object.keys(schema).length === 1 ? schema.anyOf : [schema];
+    return { anyOf: [{ type: 'null' }, ...branches] };
+  }
   const types = Array.isArray(schema.type) ? schema.type : [schema.type];
   return types.includes('null') ? schema : { ...schema, type: [...types, 'null'] };
 }
