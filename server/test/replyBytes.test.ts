@@ -2,7 +2,8 @@
  * The bytes of every endpoint's reply on a seeded mall, against the recorded ones in
  * `fixtures/replies.json`: a reply schema that drops, reorders, renames or coerces a field shows here
  * as a changed byte. The mall is made the same way on every run and on both databases: the clock
- * stands still between steps, the id worker is fixed and the random source is a seeded one.
+ * stands still within a step and moves a second from one step to the next, the id worker is fixed,
+ * the random source is a seeded one and the steps run one after another.
  * `RECORD_REPLIES=1` writes the fixture anew (only when the wire format is meant to change).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
