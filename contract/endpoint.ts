@@ -1,7 +1,8 @@
 /**
  * How an endpoint is declared: once, here, for both sides. The request schemas are JSON Schema
  * (TypeBox) that the server validates with before any handler runs, and their static types are what
- * the client may send; the reply is declared by its payload type.
+ * the client may send. The reply is declared by its payload type and the schema of that payload,
+ * which the server writes every reply with and the API document shows.
  */
 import { Type, type Static, type TObject, type TSchema, type TUnsafe } from 'typebox';
 
@@ -21,7 +22,7 @@ export interface EndpointDef {
   params?: TObject;
   query?: TObject;
   body?: TSchema;
-  /** The `data` of a success envelope. */
+  /** The `data` of a success envelope; every field the server sends is declared, in the order sent. */
   reply: TSchema;
 }
 
@@ -30,9 +31,13 @@ export function endpoint<const D extends EndpointDef>(def: D): D {
   return def;
 }
 
-/** A reply declared by its payload type; the wire format stays exactly what the payload type says. */
+/**
+ * A reply declared by its payload type, which screens and handlers are written against, and the
+ * schema the server writes it with. The serialiser keeps only the declared fields, in the declared
+ * order, and writes each as its declared type, so the schema must say exactly what goes out.
+ */
 /* @__NO_SIDE_EFFECTS__ */
-export const payload = <T>(): TUnsafe<T> => Type.Unsafe<T>({});
+export const payload = <T>(schema: TSchema): TUnsafe<T> => Type.Unsafe<T>(schema);
 
 type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;
 type Empty = Record<string, never>;

@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { Code, Id, PageFields, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { BeautyRankingEntry, CachedUser } from '../types/user';
+import { Null, Paged, Str } from '../replyFields';
+import { BeautyRankingEntrySchema, CachedUserSchema } from '../types/user';
 
 /** Phone numbers as typed; whether one is a real mobile number is the server's own message. */
 const Phone = Type.String({ maxLength: 20 });
@@ -23,7 +25,7 @@ export const smsCodeSend = endpoint({
   path: 'app/api/msg',
   access: 'public',
   query: Type.Object({ phone: Phone }),
-  reply: payload<string>(),
+  reply: payload<string>(Str),
 });
 
 export const userRegister = endpoint({
@@ -39,7 +41,7 @@ export const userRegister = endpoint({
     shareCode: Type.Optional(ShareCode),
     shareId: Type.Optional(ShareCode),
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Password sign-in: the bearer token comes at the top level of the reply, beside `code`. */
@@ -53,7 +55,7 @@ export const userLogin = endpoint({
     phone: Type.Optional(Phone),
     password: Password,
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Sets a new password with a code sent to the phone; every open session of the account ends. */
@@ -62,7 +64,7 @@ export const passwordReset = endpoint({
   path: 'app/api/user/updpwd',
   access: 'public',
   body: Type.Object({ phone: Phone, password: Password, uuid: Ticket, code: SmsCode }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** The signed-in user's record; a 401 here means "not signed in" and is no reason to open sign-in. */
@@ -70,17 +72,18 @@ export const signedInUser = endpoint({
   method: 'GET',
   path: 'app/api/wxuser/getInfo',
   access: 'user',
-  reply: payload<CachedUser>(),
+  reply: payload<CachedUser>(CachedUserSchema),
 });
 
 /** The user's record by id; only one's own id (or none) is answered. */
 export const userRecord = endpoint({
   method: 'GET',
   path: 'app/api/wxuser',
-  // Without a token (the beauty-test page) only the named user's `nickName` comes back.
+  // Without a token (the beauty-test page) only the named user's `nickName` comes back, so every
+  // field of the reply is optional.
   access: 'optional',
   query: Type.Object({ id: Type.Optional(orEmpty(UserId)) }),
-  reply: payload<CachedUser>(),
+  reply: payload<CachedUser>(Type.Partial(CachedUserSchema)),
 });
 
 /** Changes only the fields sent; an empty text clears a picture, an empty number field is ignored. */
@@ -99,7 +102,7 @@ export const userUpdate = endpoint({
     /** Picture addresses joined by ",": the face picture, then the result poster. */
     beautyImg: Type.Optional(Type.String({ maxLength: 1000 })),
   }),
-  reply: payload<CachedUser>(),
+  reply: payload<CachedUser>(CachedUserSchema),
 });
 
 /** Ends the session of the token sent. */
@@ -107,7 +110,7 @@ export const signOut = endpoint({
   method: 'DELETE',
   path: 'app/api/wxuser/out',
   access: 'user',
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Closes the caller's own account. */
@@ -116,7 +119,7 @@ export const accountDelete = endpoint({
   path: 'app/api/wxuser/del/{id}',
   access: 'user',
   params: Type.Object({ id: Id }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Home's short beauty ranking: the top ten. */
@@ -124,7 +127,7 @@ export const beautyTopTen = endpoint({
   method: 'GET',
   path: 'app/api/wxuser/indexBeautyRanking',
   access: 'public',
-  reply: payload<BeautyRankingEntry[]>(),
+  reply: payload<BeautyRankingEntry[]>(Type.Array(BeautyRankingEntrySchema)),
 });
 
 /** The whole beauty ranking, paged; `asc` names the columns that break ties of the score. */
@@ -133,5 +136,5 @@ export const beautyRanking = endpoint({
   path: 'app/api/wxuser/beautyRanking',
   access: 'user',
   query: Type.Object({ ...PageFields, asc: Type.Optional(Type.String({ maxLength: 200 })) }),
-  reply: payload<PagedList<BeautyRankingEntry>>(),
+  reply: payload<PagedList<BeautyRankingEntry>>(Paged(BeautyRankingEntrySchema)),
 });

@@ -3,13 +3,15 @@ import { endpoint, payload } from '../endpoint';
 import { Code, Id, PageFields, Text } from '../fields';
 import type { PagedList } from '../types/api';
 import type { UserAddress } from '../types/order';
+import { Bool, Paged } from '../replyFields';
+import { UserAddressSchema } from '../types/order';
 
 export const addressPage = endpoint({
   method: 'GET',
   path: 'app/api/useraddress/page',
   access: 'user',
   query: Type.Object({ userId: Type.Optional(Id), ...PageFields }),
-  reply: payload<PagedList<UserAddress>>(),
+  reply: payload<PagedList<UserAddress>>(Paged(UserAddressSchema)),
 });
 
 export const addressDefault = endpoint({
@@ -17,7 +19,7 @@ export const addressDefault = endpoint({
   path: 'app/api/useraddress/default',
   access: 'user',
   query: Type.Object({ userId: Type.Optional(Id) }),
-  reply: payload<UserAddress | null>(),
+  reply: payload<UserAddress | null>(UserAddressSchema),
 });
 
 /** Creates the address, or updates it when `id` names one of the caller's addresses. */
@@ -37,7 +39,7 @@ export const addressSave = endpoint({
     postalCode: Type.Optional(Type.String({ maxLength: 12 })),
     isDefault: Type.Optional(Code(0, 1)),
   }),
-  reply: payload<UserAddress>(),
+  reply: payload<UserAddress>(UserAddressSchema),
 });
 
 export const addressDelete = endpoint({
@@ -45,5 +47,5 @@ export const addressDelete = endpoint({
   path: 'app/api/useraddress/{id}',
   access: 'user',
   params: Type.Object({ id: Id }),
-  reply: payload<boolean>(),
+  reply: payload<boolean>(Bool),
 });

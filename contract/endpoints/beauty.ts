@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
+import { Null } from '../replyFields';
 
 /**
  * The face test: finds the face on a photo and scores it. Served on the site root, called by the
@@ -13,5 +14,5 @@ export const faceTest = endpoint({
     /** The photo's JPEG (or PNG) bytes in base64, without a data-address prefix; at most about 700 KB. */
     image: Type.String({ minLength: 1, maxLength: 1_000_000 }),
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });

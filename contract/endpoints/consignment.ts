@@ -5,6 +5,9 @@ import { parseFen } from '../money';
 import type { PagedList } from '../types/api';
 import type { ListingCount } from '../types/consignment';
 import type { ConsignmentListing } from '../types/order';
+import { Null, Paged } from '../replyFields';
+import { ListingCountSchema } from '../types/consignment';
+import { ConsignmentListingSchema } from '../types/order';
 
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
 
@@ -53,7 +56,7 @@ export const consignmentPage = endpoint({
     consignmentCategory: Type.Optional(orEmpty(Id)),
     ...PageFields,
   }),
-  reply: payload<PagedList<ConsignmentListing>>(),
+  reply: payload<PagedList<ConsignmentListing>>(Paged(ConsignmentListingSchema)),
 });
 
 /** How many of the caller's listings in a state (6: expired unsold) the caller has not been told of. */
@@ -62,7 +65,7 @@ export const consignmentCount = endpoint({
   path: 'app/api/goodsCon/count',
   access: 'user',
   query: Type.Object({ status: CodeText(0, 6), userId: Type.Optional(UserId) }),
-  reply: payload<ListingCount>(),
+  reply: payload<ListingCount>(ListingCountSchema),
 });
 
 /** The caller has been told of their listings in that state. */
@@ -71,7 +74,7 @@ export const consignmentSeen = endpoint({
   path: 'app/api/goodsCon/view',
   access: 'user',
   query: Type.Object({ status: CodeText(0, 6), userId: Type.Optional(UserId) }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Consigns the caller's won, undecided group-buy order at the caller's price. */
@@ -85,7 +88,7 @@ export const consignmentSave = endpoint({
     infoId: Id,
     userId: Type.Optional(UserId),
   }),
-  reply: payload<ConsignmentListing>(),
+  reply: payload<ConsignmentListing>(ConsignmentListingSchema),
 });
 
 /** The owner changes the price of a listing still on sale. */
@@ -94,7 +97,7 @@ export const consignmentUpdate = endpoint({
   path: 'app/api/goodsCon/upd',
   access: 'user',
   body: Type.Object({ consignmentPrice: PriceInput, id: Id }),
-  reply: payload<ConsignmentListing>(),
+  reply: payload<ConsignmentListing>(ConsignmentListingSchema),
 });
 
 /** The owner withdraws a listing on sale; its won order is delivered to the address recorded on it. */
@@ -103,5 +106,5 @@ export const consignmentCancel = endpoint({
   path: 'app/api/goodsCon/cancel/{id}',
   access: 'user',
   params: Type.Object({ id: Id }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });

@@ -3,6 +3,9 @@ import { endpoint, payload } from '../endpoint';
 import { Code, Id } from '../fields';
 import type { GoodsCategory, GoodsSpu } from '../types/goods';
 import type { Banner, BannerDetail, DocInfo, UploadedFile, VersionInfo, WelfareAllowance } from '../types/content';
+import { NumOrText } from '../replyFields';
+import { BannerDetailSchema, BannerSchema, DocInfoSchema, UploadedFileSchema, VersionInfoSchema, WelfareAllowanceSchema } from '../types/content';
+import { GoodsCategorySchema, GoodsSpuSchema } from '../types/goods';
 
 /** Banner places and document kinds are small numbers chosen by the operators. */
 const Kind = Code(0, 999);
@@ -12,7 +15,7 @@ export const bannerList = endpoint({
   path: 'app/api/banner/list',
   access: 'public',
   query: Type.Object({ type: Kind }),
-  reply: payload<Banner[]>(),
+  reply: payload<Banner[]>(Type.Array(BannerSchema)),
 });
 
 /** One banner with its videos as a list. */
@@ -21,7 +24,7 @@ export const bannerDetail = endpoint({
   path: 'app/api/banner/{id}',
   access: 'public',
   params: Type.Object({ id: Id }),
-  reply: payload<BannerDetail>(),
+  reply: payload<BannerDetail>(BannerDetailSchema),
 });
 
 /** The document viewer passes on the type from its own route, where it is text. */
@@ -36,7 +39,7 @@ export const docList = endpoint({
   path: 'app/api/doc/list',
   access: 'public',
   query: DocListQuery,
-  reply: payload<DocInfo[]>(),
+  reply: payload<DocInfo[]>(Type.Array(DocInfoSchema)),
 });
 
 export const weixinDocList = endpoint({
@@ -44,7 +47,7 @@ export const weixinDocList = endpoint({
   path: 'weixin/api/doc/list',
   access: 'public',
   query: DocListQuery,
-  reply: payload<DocInfo[]>(),
+  reply: payload<DocInfo[]>(Type.Array(DocInfoSchema)),
 });
 
 export const docDetail = endpoint({
@@ -52,7 +55,7 @@ export const docDetail = endpoint({
   path: 'weixin/api/doc/{id}',
   access: 'public',
   params: Type.Object({ id: Id }),
-  reply: payload<DocInfo>(),
+  reply: payload<DocInfo>(DocInfoSchema),
 });
 
 /** The welfare allowance: free grabs in the welfare area. */
@@ -60,7 +63,7 @@ export const welfareAllowance = endpoint({
   method: 'GET',
   path: 'app/api/data',
   access: 'public',
-  reply: payload<WelfareAllowance>(),
+  reply: payload<WelfareAllowance>(WelfareAllowanceSchema),
 });
 
 /** A public setting; numbers come as numbers. */
@@ -69,7 +72,7 @@ export const settingValue = endpoint({
   path: 'app/api/data/{key}',
   access: 'public',
   params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_]{1,64}$' }) }),
-  reply: payload<number | string>(),
+  reply: payload<number | string>(NumOrText),
 });
 
 /** The newest client version of a platform (0: the phone app). */
@@ -78,7 +81,7 @@ export const latestVersion = endpoint({
   path: 'app/api/version/{type}',
   access: 'public',
   params: Type.Object({ type: Type.String({ pattern: '^\\d{1,4}$' }) }),
-  reply: payload<VersionInfo>(),
+  reply: payload<VersionInfo>(VersionInfoSchema),
 });
 
 /** The category tree of a kind (0: the group-buy area). */
@@ -87,7 +90,7 @@ export const categoryTree = endpoint({
   path: 'app/api/goodscategory/tree',
   access: 'public',
   query: Type.Object({ type: Type.Optional(Kind) }),
-  reply: payload<GoodsCategory[]>(),
+  reply: payload<GoodsCategory[]>(Type.Array(GoodsCategorySchema)),
 });
 
 export const productDetail = endpoint({
@@ -95,7 +98,7 @@ export const productDetail = endpoint({
   path: 'app/api/goodsspu/{id}',
   access: 'public',
   params: Type.Object({ id: Id }),
-  reply: payload<GoodsSpu>(),
+  reply: payload<GoodsSpu>(GoodsSpuSchema),
 });
 
 /**
@@ -106,7 +109,7 @@ export const pictureUpload = endpoint({
   method: 'POST',
   path: 'weixin/api/resource/upload',
   access: 'public',
-  reply: payload<UploadedFile>(),
+  reply: payload<UploadedFile>(UploadedFileSchema),
 });
 
 /** The beauty test's pictures (the face and the result poster). */
@@ -114,5 +117,5 @@ export const beautyPictureUpload = endpoint({
   method: 'POST',
   path: 'app/api/resource/beautyUpload',
   access: 'public',
-  reply: payload<UploadedFile>(),
+  reply: payload<UploadedFile>(UploadedFileSchema),
 });

@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { CodeText, PageFields, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { CoinRankingEntry, FeedOrder } from '../types/feed';
+import { Paged } from '../replyFields';
+import { CoinRankingEntrySchema, FeedOrderSchema } from '../types/feed';
 
 /**
  * The activity feed's results: the token's own group-buy orders, newest first, each with its
@@ -17,7 +19,7 @@ export const resultFeed = endpoint({
     userId: Type.Optional(UserId),
     orderType: Type.Optional(CodeText(0, 0)),
   }),
-  reply: payload<PagedList<FeedOrder>>(),
+  reply: payload<PagedList<FeedOrder>>(Paged(FeedOrderSchema)),
 });
 
 /** Users by the coins they have gained, most first. */
@@ -26,5 +28,5 @@ export const coinRanking = endpoint({
   path: 'app/api/lantu/rankingList',
   access: 'user',
   query: Type.Object({ current: PageFields.current, size: PageFields.size }),
-  reply: payload<PagedList<CoinRankingEntry>>(),
+  reply: payload<PagedList<CoinRankingEntry>>(Paged(CoinRankingEntrySchema)),
 });

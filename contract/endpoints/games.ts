@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import { Code, Id, UserId } from '../fields';
 import type { PrizeEntry, RedBombOutcome, RedBombPool, SpinOutcome } from '../types/games';
+import { Bool } from '../replyFields';
+import { PrizeEntrySchema, RedBombOutcomeSchema, RedBombPoolSchema, SpinOutcomeSchema } from '../types/games';
 
 /** Empty, as a screen without a cached user sends it, means "me". */
 const Me = Type.Optional(Type.Union([Type.Literal(''), UserId]));
@@ -23,7 +25,7 @@ export const prizeGiveUp = endpoint({
     status: Code(0, 9),
     lottery: Type.Optional(Code(0, 9)),
   }),
-  reply: payload<boolean>(),
+  reply: payload<boolean>(Bool),
 });
 
 /** The wheel's entries in the order of its sectors; the no-win entry is last. */
@@ -31,7 +33,7 @@ export const prizeList = endpoint({
   method: 'GET',
   path: 'app/api/turnTable',
   access: 'user',
-  reply: payload<PrizeEntry[]>(),
+  reply: payload<PrizeEntry[]>(Type.Array(PrizeEntrySchema)),
 });
 
 /** One spin for one coin; the server draws the entry. Refused below one coin. */
@@ -40,7 +42,7 @@ export const prizeTurn = endpoint({
   path: 'app/api/turnTable/turn',
   access: 'user',
   query: Type.Object({ userId: Me }),
-  reply: payload<SpinOutcome>(),
+  reply: payload<SpinOutcome>(SpinOutcomeSchema),
 });
 
 /** Coins left in the common red-packet pool. */
@@ -48,7 +50,7 @@ export const redBombPool = endpoint({
   method: 'GET',
   path: 'app/api/redBomb',
   access: 'user',
-  reply: payload<RedBombPool>(),
+  reply: payload<RedBombPool>(RedBombPoolSchema),
 });
 
 /** One detonation; the server draws the packet, never more than the pool holds. */
@@ -57,5 +59,5 @@ export const redBombTurn = endpoint({
   path: 'app/api/redBomb/turn',
   access: 'user',
   query: Type.Object({ userId: Me }),
-  reply: payload<RedBombOutcome>(),
+  reply: payload<RedBombOutcome>(RedBombOutcomeSchema),
 });

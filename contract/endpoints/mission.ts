@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { Id, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { AdvLog, EffectiveMember } from '../types/mission';
+import { Null, Num, Paged } from '../replyFields';
+import { AdvLogSchema, EffectiveMemberSchema } from '../types/mission';
 
 /** Viewings a user is paid for in one day. */
 export const DAILY_ADS = 3;
@@ -16,7 +18,7 @@ export const missionClaim = endpoint({
   path: 'app/api/wxuser/mission/{userId}',
   access: 'user',
   params: Type.Object({ userId: UserId }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** The members counted for the caller's mission, newest first. */
@@ -29,7 +31,7 @@ export const effectiveMembers = endpoint({
     current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   }),
-  reply: payload<PagedList<EffectiveMember>>(),
+  reply: payload<PagedList<EffectiveMember>>(Paged(EffectiveMemberSchema)),
 });
 
 /** How many ads the user has been paid for today. */
@@ -38,7 +40,7 @@ export const adTodayCount = endpoint({
   path: 'app/api/advLog/todayCount/{userId}',
   access: 'user',
   params: Type.Object({ userId: UserId }),
-  reply: payload<number>(),
+  reply: payload<number>(Num),
 });
 
 /** Opens the log of an ad that has loaded; its reward is decided here, paid only by the close. */
@@ -47,7 +49,7 @@ export const adLogOpen = endpoint({
   path: 'app/api/advLog',
   access: 'user',
   body: Type.Object({ userId: Type.Optional(Type.Union([Type.Literal(''), UserId])) }),
-  reply: payload<AdvLog>(),
+  reply: payload<AdvLog>(AdvLogSchema),
 });
 
 /** Closes a log of an ad watched to the end and pays its reward into the balance, once. */
@@ -56,5 +58,5 @@ export const adLogClose = endpoint({
   path: 'app/api/advLog',
   access: 'user',
   query: Type.Object({ id: Id, nickName: Type.Optional(Type.String({ maxLength: 200 })) }),
-  reply: payload<AdvLog>(),
+  reply: payload<AdvLog>(AdvLogSchema),
 });

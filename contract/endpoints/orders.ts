@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { Code, CodeText, Id, PageFields, Text, UserId, Yuan } from '../fields';
 import type { PagedList } from '../types/api';
 import type { CashCoupon, ConsignmentListing, DrawResultCounts, OrderInfo, PostalDistrict, PostalModel } from '../types/order';
+import { Bool, Null, Num, Paged } from '../replyFields';
+import { CashCouponSchema, ConsignmentListingSchema, DrawResultCountsSchema, OrderInfoSchema, PostalDistrictSchema, PostalModelSchema } from '../types/order';
 
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
 
@@ -48,7 +50,7 @@ export const orderCreate = endpoint({
     paymentType: Type.Optional(Code(0, 9)),
     paymentWay: Type.Optional(Code(0, 9)),
   }),
-  reply: payload<OrderInfo>(),
+  reply: payload<OrderInfo>(OrderInfoSchema),
 });
 
 export const orderDetail = endpoint({
@@ -56,7 +58,7 @@ export const orderDetail = endpoint({
   path: 'app/api/orderinfo/{id}',
   access: 'user',
   params: OrderPath,
-  reply: payload<OrderInfo>(),
+  reply: payload<OrderInfo>(OrderInfoSchema),
 });
 
 export const orderPage = endpoint({
@@ -64,7 +66,7 @@ export const orderPage = endpoint({
   path: 'app/api/orderinfo/page',
   access: 'user',
   query: Type.Object({ ...OrderFilters, ...PageFields }),
-  reply: payload<PagedList<OrderInfo>>(),
+  reply: payload<PagedList<OrderInfo>>(Paged(OrderInfoSchema)),
 });
 
 /** The number of orders a list tab holds. */
@@ -73,7 +75,7 @@ export const orderCount = endpoint({
   path: 'app/api/orderinfo/orderCount',
   access: 'user',
   query: Type.Object(OrderFilters),
-  reply: payload<{ orderCount: number }>(),
+  reply: payload<{ orderCount: number }>(Type.Object({ orderCount: Num })),
 });
 
 /** The draw results, closings and coin rewards the user has not seen yet. */
@@ -82,7 +84,7 @@ export const resultCounts = endpoint({
   path: 'app/api/orderinfo/newCount',
   access: 'user',
   query: Type.Object({ userId: Me }),
-  reply: payload<DrawResultCounts>(),
+  reply: payload<DrawResultCounts>(DrawResultCountsSchema),
 });
 
 /** Every waiting result counts as seen. */
@@ -91,7 +93,7 @@ export const resultsSeen = endpoint({
   path: 'app/api/orderinfo/updCount',
   access: 'user',
   query: Type.Object({ userId: Me }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Completes the group of a paid order at once for the coins the mall's setting asks. */
@@ -104,7 +106,7 @@ export const completeAtOnce = endpoint({
     /** What the screen showed; the setting decides what is taken. */
     extraLantu: Type.Optional(orEmpty(Type.Unsafe<number | string>(Type.Number({ minimum: 0, maximum: 1e9 })))),
   }),
-  reply: payload<boolean>(),
+  reply: payload<boolean>(Bool),
 });
 
 /** A winner takes delivery of the won product. */
@@ -113,7 +115,7 @@ export const chooseDelivery = endpoint({
   path: 'app/api/orderinfo/chooseDeliver/{id}',
   access: 'user',
   params: OrderPath,
-  reply: payload<boolean>(),
+  reply: payload<boolean>(Bool),
 });
 
 /** Withdraws an unpaid order; what it held goes back. */
@@ -122,7 +124,7 @@ export const orderCancel = endpoint({
   path: 'app/api/orderinfo/cancel/{id}',
   access: 'user',
   params: OrderPath,
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 export const orderReceive = endpoint({
@@ -130,7 +132,7 @@ export const orderReceive = endpoint({
   path: 'app/api/orderinfo/receive/{id}',
   access: 'user',
   params: OrderPath,
-  reply: payload<boolean>(),
+  reply: payload<boolean>(Bool),
 });
 
 /** Seconds left to pay an unpaid order. */
@@ -139,7 +141,7 @@ export const payTimeLeft = endpoint({
   path: 'app/api/orderinfo/getExpired/{id}',
   access: 'user',
   params: OrderPath,
-  reply: payload<number>(),
+  reply: payload<number>(Num),
 });
 
 /** The user's cash coupons; `status` 0 usable, 1 used, 2 expired. */
@@ -148,7 +150,7 @@ export const couponPage = endpoint({
   path: 'app/api/coupon',
   access: 'user',
   query: Type.Object({ userId: Me, status: Type.Optional(orEmpty(CodeText(0, 2))), ...PageFields }),
-  reply: payload<PagedList<CashCoupon>>(),
+  reply: payload<PagedList<CashCoupon>>(Paged(CashCouponSchema)),
 });
 
 /** The freight region of a province; an empty list where the mall has none. */
@@ -157,7 +159,7 @@ export const postalDistricts = endpoint({
   path: 'app/api/postalDistrict/district',
   access: 'user',
   query: Type.Object({ provinceName: Type.Optional(Text(64)) }),
-  reply: payload<PostalDistrict[]>(),
+  reply: payload<PostalDistrict[]>(Type.Array(PostalDistrictSchema)),
 });
 
 /** Freight templates by a product's comma-separated template ids. */
@@ -166,7 +168,7 @@ export const postalModels = endpoint({
   path: 'app/api/postalDistrict/postalModel',
   access: 'user',
   query: Type.Object({ ids: Type.Optional(Type.String({ maxLength: 1000 })) }),
-  reply: payload<PostalModel[]>(),
+  reply: payload<PostalModel[]>(Type.Array(PostalModelSchema)),
 });
 
 /**
@@ -178,5 +180,5 @@ export const consignmentListing = endpoint({
   path: 'app/api/goodsCon/{id}',
   access: 'user',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
-  reply: payload<ConsignmentListing>(),
+  reply: payload<ConsignmentListing>(ConsignmentListingSchema),
 });

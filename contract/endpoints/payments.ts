@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import { Code, Id, UserId } from '../fields';
 import type { Settlement } from '../types/payment';
+import { Null } from '../replyFields';
+import { SettlementSchema } from '../types/payment';
 
 /**
  * A part of a payment in yuan. The text is read by the money module, which refuses what it cannot
@@ -27,7 +29,7 @@ export const unifiedOrder = endpoint({
     balance: Part,
     weChat: Part,
   }),
-  reply: payload<Settlement>(),
+  reply: payload<Settlement>(SettlementSchema),
 });
 
 /**
@@ -42,5 +44,5 @@ export const sandboxPayConfirm = endpoint({
     prepayId: Type.String({ pattern: '^wx\\d{1,20}$', maxLength: 22 }),
     paySign: Type.String({ minLength: 1, maxLength: 128 }),
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });

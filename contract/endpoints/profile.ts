@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import { Id } from '../fields';
 import type { ReferralCounts } from '../types/profile';
+import { Num } from '../replyFields';
+import { ReferralCountsSchema } from '../types/profile';
 
 /** The caller's referral figures; a share code that is not the caller's own is refused. */
 export const referralCounts = endpoint({
@@ -9,7 +11,7 @@ export const referralCounts = endpoint({
   path: 'app/api/wxuser/count',
   access: 'user',
   query: Type.Object({ shareCode: Type.Optional(Type.String({ maxLength: 32 })) }),
-  reply: payload<ReferralCounts>(),
+  reply: payload<ReferralCounts>(ReferralCountsSchema),
 });
 
 /** What the caller's usable cash coupons are worth together, yuan; only one's own id is answered. */
@@ -18,5 +20,5 @@ export const couponSum = endpoint({
   path: 'app/api/coupon/sum/{id}',
   access: 'user',
   params: Type.Object({ id: Id }),
-  reply: payload<number>(),
+  reply: payload<number>(Num),
 });

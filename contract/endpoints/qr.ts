@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import { Id } from '../fields';
 import type { QrSceneInfo } from '../types/qr';
+import { Str } from '../replyFields';
+import { QrSceneInfoSchema } from '../types/qr';
 
 /**
  * The caller's share QR code for a screen and an item. The reply body is the picture itself, an
@@ -19,7 +21,7 @@ export const shareQr = endpoint({
     /** The item; absent or empty for a code that opens Home. */
     infoId: Type.Optional(Type.Union([Type.Literal(''), Id])),
   }),
-  reply: payload<string>(),
+  reply: payload<string>(Str),
 });
 
 /** Resolves a scanned code's scene; anyone may ask, signed in or not. */
@@ -28,5 +30,5 @@ export const qrScene = endpoint({
   path: 'app/api/QR/getInfo',
   access: 'public',
   query: Type.Object({ uuid: Type.String({ maxLength: 64 }) }),
-  reply: payload<QrSceneInfo>(),
+  reply: payload<QrSceneInfo>(QrSceneInfoSchema),
 });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import type { ExpressInfo } from '../types/express';
+import { ExpressInfoSchema } from '../types/express';
 
 /**
  * The tracking card of one of the user's parcels: its tracking number and the last four digits of
@@ -14,5 +15,5 @@ export const expressInfo = endpoint({
     orderNum: Type.Optional(Type.String({ maxLength: 64 })),
     phone: Type.Optional(Type.String({ maxLength: 20 })),
   }),
-  reply: payload<ExpressInfo>(),
+  reply: payload<ExpressInfo>(ExpressInfoSchema),
 });

@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { Id, PageFields, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { GroupBuyInfo } from '../types/goods';
+import { Num, Paged } from '../replyFields';
+import { GroupBuyInfoSchema } from '../types/goods';
 
 /** A campaign list page. Larger pages than the server serves are cut to its largest, not refused. */
 export const campaignPage = endpoint({
@@ -17,7 +19,7 @@ export const campaignPage = endpoint({
     /** Part of the campaign's name. */
     name: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  reply: payload<PagedList<GroupBuyInfo>>(),
+  reply: payload<PagedList<GroupBuyInfo>>(Paged(GroupBuyInfoSchema)),
 });
 
 export const campaignDetail = endpoint({
@@ -25,7 +27,7 @@ export const campaignDetail = endpoint({
   path: 'app/api/teamInfo/{id}',
   access: 'public',
   params: Type.Object({ id: Id }),
-  reply: payload<GroupBuyInfo>(),
+  reply: payload<GroupBuyInfo>(GroupBuyInfoSchema),
 });
 
 /**
@@ -41,5 +43,5 @@ export const campaignJoinCount = endpoint({
     uesrId: Type.Optional(Type.Union([Type.Literal(''), UserId])),
     userId: Type.Optional(Type.Union([Type.Literal(''), UserId])),
   }),
-  reply: payload<number>(),
+  reply: payload<number>(Num),
 });

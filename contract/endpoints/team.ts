@@ -3,6 +3,8 @@ import { endpoint, payload } from '../endpoint';
 import { Code, Id, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { AdviceItem, RecoApplication, RecoRefusal, TeamMember } from '../types/team';
+import { Null, Paged } from '../replyFields';
+import { AdviceItemSchema, RecoApplicationSchema, RecoRefusalSchema, TeamMemberSchema } from '../types/team';
 
 /** The field, or the empty text a form leaves in it, which means "me". */
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
@@ -24,7 +26,7 @@ export const teamList = endpoint({
     current: Page,
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   }),
-  reply: payload<PagedList<TeamMember>>(),
+  reply: payload<PagedList<TeamMember>>(Paged(TeamMemberSchema)),
 });
 
 /** The caller's application on file, or null. */
@@ -33,7 +35,7 @@ export const recoApplication = endpoint({
   path: 'app/api/reco/{userId}',
   access: 'user',
   params: Type.Object({ userId: Id }),
-  reply: payload<RecoApplication | null>(),
+  reply: payload<RecoApplication | null>(RecoApplicationSchema),
 });
 
 /** The refusal waiting to be shown to the caller, or null. */
@@ -42,7 +44,7 @@ export const recoRefusal = endpoint({
   path: 'app/api/reco/refused/{userId}',
   access: 'user',
   params: Type.Object({ userId: Id }),
-  reply: payload<RecoRefusal | null>(),
+  reply: payload<RecoRefusal | null>(RecoRefusalSchema),
 });
 
 /** The caller has seen the refusal: it is not shown again. */
@@ -51,7 +53,7 @@ export const recoRefusalSeen = endpoint({
   path: 'app/api/reco/upd/{userId}',
   access: 'user',
   params: Type.Object({ userId: Id }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** Files the caller's application; one on file at a time. */
@@ -68,7 +70,7 @@ export const recoApply = endpoint({
     wxId: Type.String({ maxLength: RECO_LIMITS.wxId }),
     phone: Type.String({ maxLength: RECO_LIMITS.phone }),
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });
 
 /** The caller's feedback, newest first, ten a page; the page number travels as `page`. */
@@ -77,7 +79,7 @@ export const advicePage = endpoint({
   path: 'app/api/advice/page',
   access: 'user',
   query: Type.Object({ page: Page, userId: Me }),
-  reply: payload<PagedList<AdviceItem>>(),
+  reply: payload<PagedList<AdviceItem>>(Paged(AdviceItemSchema)),
 });
 
 /** One of the caller's feedback items with its answer. */
@@ -86,7 +88,7 @@ export const adviceDetail = endpoint({
   path: 'app/api/advice/{id}',
   access: 'user',
   params: Type.Object({ id: Id }),
-  reply: payload<AdviceItem>(),
+  reply: payload<AdviceItem>(AdviceItemSchema),
 });
 
 export const adviceAdd = endpoint({
@@ -99,5 +101,5 @@ export const adviceAdd = endpoint({
     nickName: Type.String({ maxLength: ADVICE_LIMITS.nickName }),
     content: Type.String({ maxLength: ADVICE_LIMITS.content }),
   }),
-  reply: payload<null>(),
+  reply: payload<null>(Null),
 });

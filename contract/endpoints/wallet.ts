@@ -5,6 +5,10 @@ import type { PagedList } from '../types/api';
 import type { CashCoupon } from '../types/order';
 import type { CachedUser } from '../types/user';
 import type { ExchangeCoupon, RechargePrepay, WalletMovement, Withdrawal } from '../types/wallet';
+import { Paged } from '../replyFields';
+import { CashCouponSchema } from '../types/order';
+import { CachedUserSchema } from '../types/user';
+import { ExchangeCouponSchema, RechargePrepaySchema, WalletMovementSchema, WithdrawalSchema } from '../types/wallet';
 
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
 /** The caller's own id, or nothing: "me". */
@@ -32,7 +36,7 @@ export const rechargeCreate = endpoint({
   path: 'app/api/balance',
   access: 'user',
   body: Type.Object({ money: TypedAmount, userId: Me }),
-  reply: payload<RechargePrepay>(),
+  reply: payload<RechargePrepay>(RechargePrepaySchema),
 });
 
 /** The caller's balance movements, newest first. */
@@ -41,7 +45,7 @@ export const balancePage = endpoint({
   path: 'app/api/balance/page',
   access: 'user',
   query: HistoryQuery,
-  reply: payload<PagedList<WalletMovement>>(),
+  reply: payload<PagedList<WalletMovement>>(Paged(WalletMovementSchema)),
 });
 
 /** Asks for a withdrawal to WeChat: the amount leaves the balance at once and waits to be paid out. */
@@ -50,7 +54,7 @@ export const balanceWithdraw = endpoint({
   path: 'app/api/balance/withdraw',
   access: 'user',
   body: Type.Object({ money: TypedAmount, userId: Me }),
-  reply: payload<Withdrawal>(),
+  reply: payload<Withdrawal>(WithdrawalSchema),
 });
 
 /** The caller's coin movements, newest first. */
@@ -59,7 +63,7 @@ export const coinPage = endpoint({
   path: 'app/api/lantu/page',
   access: 'user',
   query: HistoryQuery,
-  reply: payload<PagedList<WalletMovement>>(),
+  reply: payload<PagedList<WalletMovement>>(Paged(WalletMovementSchema)),
 });
 
 /** The user's record as the exchange screen reads it; only one's own id (or none) is answered. */
@@ -68,7 +72,7 @@ export const exchangeUserRecord = endpoint({
   path: 'weixin/api/wxuser',
   access: 'user',
   query: Type.Object({ id: Me }),
-  reply: payload<CachedUser>(),
+  reply: payload<CachedUser>(CachedUserSchema),
 });
 
 /** The coupons on offer for coins, with what is left of each; the same for everyone. */
@@ -82,7 +86,7 @@ export const exchangeCouponPage = endpoint({
     /** The asking user's id; the offer does not depend on it. */
     id: Me,
   }),
-  reply: payload<PagedList<ExchangeCoupon>>(),
+  reply: payload<PagedList<ExchangeCoupon>>(Paged(ExchangeCouponSchema)),
 });
 
 /** Buys one coupon of the exchange with coins: the caller receives a cash coupon of its value. */
@@ -91,5 +95,5 @@ export const exchangeSubmit = endpoint({
   path: 'weixin/api/lantu/subInfo',
   access: 'user',
   body: Type.Object({ couponLantu: Id, userId: Me }),
-  reply: payload<CashCoupon>(),
+  reply: payload<CashCoupon>(CashCouponSchema),
 });

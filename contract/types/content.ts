@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Num, Str } from '../replyFields';
 /** A banner as "app/api/banner/list" lists it. */
 export interface Banner {
   id: string;
@@ -56,3 +58,33 @@ export interface UploadedFile {
   url: string;
   name: string;
 }
+
+const BannerFields = { id: Str, type: Num, img: Str, url: Str, jumpType: Num, infoId: Str, noticeId: Str, sort: Num, createTime: Str };
+
+export const BannerSchema = Type.Object(BannerFields);
+
+export const BannerDetailSchema = Type.Object({ ...BannerFields, url: Type.Array(Str) });
+
+export const DocInfoSchema = Type.Cyclic(
+  {
+    DocInfo: Type.Object({
+      id: Str,
+      noticeType: Num,
+      noticeTitle: Str,
+      noticeContent: Str,
+      introduce: Str,
+      img: Str,
+      video: Type.Array(Str),
+      sort: Num,
+      createTime: Str,
+      children: Type.Array(Type.Ref('DocInfo')),
+    }),
+  },
+  'DocInfo',
+);
+
+export const WelfareAllowanceSchema = Type.Object({ dictKey: Str, dictValue: Num, remark: Str });
+
+export const VersionInfoSchema = Type.Object({ id: Str, versionInfo: Str, url: Str, remark: Str });
+
+export const UploadedFileSchema = Type.Object({ url: Str, name: Str });

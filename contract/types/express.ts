@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { NumOrText, Str } from '../replyFields';
 /** One step of a parcel's journey. */
 export interface ExpressTrace {
   /** "yyyy-MM-dd HH:mm:ss". */
@@ -17,3 +19,12 @@ export interface ExpressInfo {
   status: number | string;
   data: ExpressTrace[];
 }
+
+export const ExpressInfoSchema = Type.Object({
+  logo: Str,
+  expTextName: Str,
+  tel: Str,
+  mailNo: Str,
+  status: NumOrText,
+  data: Type.Array(Type.Object({ time: Str, context: Str })),
+});

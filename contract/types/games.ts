@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Bool, Num, Str } from '../replyFields';
 /** One sector of the prize wheel, in the order the wheel shows them; the no-win entry comes last. */
 export interface PrizeEntry {
   id: string;
@@ -45,3 +47,11 @@ export interface RedBombOutcome {
   /** Detonations the user has left. */
   redBombNum: number;
 }
+
+export const PrizeEntrySchema = Type.Object({ id: Str, type: Num, money: Num, name: Str, color: Str, goodsSpuId: Str });
+
+export const SpinOutcomeSchema = Type.Object({ lottery: Bool, index: Num, id: Str, lantuCoin: Num });
+
+export const RedBombPoolSchema = Type.Object({ sumMoney: Num });
+
+export const RedBombOutcomeSchema = Type.Object({ lottery: Bool, redBomb: Type.Object({ money: Num, type: Num }), redBombNum: Num });

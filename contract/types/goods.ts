@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Nullable, Num, Str } from '../replyFields';
 /** A product (resource goodsspu). */
 export interface GoodsSpu {
   id: string;
@@ -65,3 +67,60 @@ export interface GoodsCategory {
   parentId: string;
   children: GoodsCategory[];
 }
+
+export const GoodsSpuSchema = Type.Object({
+  id: Str,
+  name: Str,
+  picUrls: Type.Array(Str),
+  description: Str,
+  sellPoint: Str,
+  postalModel: Str,
+  salesPrice: Num,
+  marketPrice: Num,
+  createTime: Str,
+});
+
+/** A campaign's fields, in the order the server writes them; the detail adds `drawDigest`. */
+export const GroupBuyInfoFields = {
+  id: Str,
+  name: Str,
+  goodsSpuId: Str,
+  goodsSpu: GoodsSpuSchema,
+  categoryFirst: Str,
+  picUrls: Type.Array(Str),
+  salesPrice: Num,
+  marketPrice: Num,
+  ceilNum: Num,
+  currentNum: Num,
+  luckyNum: Num,
+  beauty: Num,
+  special: Str,
+  joinNum: Nullable(Num),
+  limitNum: Num,
+  completeNum: Num,
+  beginTime: Str,
+  endTime: Str,
+  status: Num,
+  consignmentPercent: Num,
+  sort: Num,
+  createTime: Str,
+};
+
+export const GroupBuyInfoSchema = Type.Object({ ...GroupBuyInfoFields, drawDigest: Type.Optional(Str) });
+
+/** Categories nest to any depth. */
+export const GoodsCategorySchema = Type.Cyclic(
+  {
+    GoodsCategory: Type.Object({
+      id: Str,
+      name: Str,
+      type: Num,
+      welfare: Num,
+      picUrl: Str,
+      sort: Num,
+      parentId: Str,
+      children: Type.Array(Type.Ref('GoodsCategory')),
+    }),
+  },
+  'GoodsCategory',
+);

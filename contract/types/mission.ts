@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Num, Str, UserBadge } from '../replyFields';
 /** A member counted for the user's referral mission ("app/api/wxuser/effList"). */
 export interface EffectiveMember {
   id: string;
@@ -21,3 +23,7 @@ export interface AdvLog {
   status: number;
   createTime: string;
 }
+
+export const EffectiveMemberSchema = Type.Object({ id: Str, remark: Str, wxUser: UserBadge, createTime: Str, money: Num });
+
+export const AdvLogSchema = Type.Object({ id: Str, userId: Str, money: Num, status: Num, createTime: Str });

@@ -1,4 +1,7 @@
 import type { GroupBuyInfo, GoodsSpu } from './goods';
+import { Type } from 'typebox';
+import { GoodsSpuSchema, GroupBuyInfoFields } from './goods';
+import { Num, NumOrText, Str } from '../replyFields';
 
 /** A delivery address (resource useraddress). */
 export interface UserAddress {
@@ -180,3 +183,78 @@ export interface DrawResultCounts {
   /** Coins awarded. */
   totalLantu: number;
 }
+
+/** A saved address, as the server always writes it: with its id and time. */
+export const UserAddressSchema = Type.Object({
+  id: NumOrText,
+  userId: Str,
+  userName: Str,
+  telNum: Str,
+  provinceName: Str,
+  cityName: Str,
+  countyName: Str,
+  detailInfo: Str,
+  postalCode: Str,
+  isDefault: NumOrText,
+  createTime: Str,
+});
+
+export const CashCouponSchema = Type.Object({
+  id: Str,
+  userId: Str,
+  name: Str,
+  money: Num,
+  floorMoney: Num,
+  beginTime: Str,
+  endTime: Str,
+  status: Num,
+  createTime: Str,
+});
+
+export const PostalDistrictSchema = Type.Object({ id: Str, provinceName: Str });
+
+export const PostalModelSchema = Type.Object({ id: Str, name: Str, type: NumOrText, freightPrice: Num, districtId: Type.Array(NumOrText) });
+
+/** An order's fields in the order the server writes them; the feed's records add the campaign. */
+export const OrderInfoFields = {
+  id: Str,
+  userId: Str,
+  infoId: Str,
+  goodsSpuId: Str,
+  orderType: Str,
+  isPay: Str,
+  status: Str,
+  paymentPrice: Num,
+  paymentWay: Str,
+  couponMoney: Num,
+  extraLantu: Num,
+  freightPrice: Num,
+  createTime: Str,
+  listOrderItem: Type.Array(Type.Object({ picUrl: Str, spuName: Str, salesPrice: Num, paymentPrice: Num, freightPrice: Num })),
+  orderLogistics: Type.Object({ address: Str, userName: Str, telNum: Str, logisticsNo: Str }),
+  luckyStatus: Type.Optional(Str),
+  groupRound: Type.Optional(Num),
+  consignment: Type.Optional(Str),
+};
+
+export const OrderInfoSchema = Type.Object(OrderInfoFields);
+
+/** The campaign as a feed record carries it: its state at the time of the record. */
+export const FeedCampaignSchema = Type.Object(GroupBuyInfoFields);
+
+export const ConsignmentListingSchema = Type.Object({
+  id: Str,
+  infoId: Str,
+  goodsSpuId: Str,
+  createBy: Str,
+  createName: Str,
+  nickName: Str,
+  consignmentPrice: Num,
+  status: Num,
+  shelf: Num,
+  expiredTime: Str,
+  createTime: Str,
+  goodsSpu: GoodsSpuSchema,
+});
+
+export const DrawResultCountsSchema = Type.Object({ luckyCount: Num, unLuckyCount: Num, notPayCount: Num, notComplete: Num, totalLantu: Num });

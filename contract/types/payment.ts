@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Nullable, Str } from '../replyFields';
 /** The WeChat JSAPI parameters the settlement hands out when a WeChat part remains to be paid. */
 export interface WxJsapiParam {
   appId: string;
@@ -14,3 +16,7 @@ export interface WxJsapiParam {
 export interface Settlement {
   wxJsapiParam: WxJsapiParam | null;
 }
+
+export const SettlementSchema = Type.Object({
+  wxJsapiParam: Nullable(Type.Object({ appId: Str, timeStamp: Str, nonceStr: Str, package: Str, wxPackage: Str, signType: Str, paySign: Str })),
+});

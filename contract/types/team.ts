@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Num, Str } from '../replyFields';
 /** A member of the caller's referral team: someone who signed up with the caller's share code. */
 export interface TeamMember {
   id: string;
@@ -43,3 +45,21 @@ export interface AdviceItem {
   reply?: string;
   replyTime?: string;
 }
+
+export const TeamMemberSchema = Type.Object({ id: Str, nickName: Str, headimgUrl: Str, createTime: Str, teamNum: Num, joinNum: Num, welfare: Num });
+
+export const RecoApplicationSchema = Type.Object({ userId: Str, username: Str, gender: Num, city: Str, wxId: Str, phone: Str, createTime: Str });
+
+export const RecoRefusalSchema = Type.Object({ msg: Str });
+
+export const AdviceItemSchema = Type.Object({
+  id: Str,
+  userId: Str,
+  nickName: Str,
+  phone: Str,
+  content: Str,
+  createTime: Str,
+  status: Num,
+  reply: Type.Optional(Str),
+  replyTime: Type.Optional(Str),
+});

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Nullable, Num, Str } from '../replyFields';
 /**
  * The user record as "app/api/wxuser" and "app/api/wxuser/getInfo" return it; the client
  * caches it whole under the storage key "token".
@@ -57,3 +59,32 @@ export interface UserInfoUpdate {
   beauty?: number | string;
   beautyImg?: string;
 }
+
+/** The user record as the server writes it. */
+export const CachedUserSchema = Type.Object({
+  id: Str,
+  phone: Str,
+  nickName: Str,
+  headimgUrl: Str,
+  sex: Num,
+  level: Num,
+  mission: Num,
+  missionBegin: Nullable(Str),
+  missionEnd: Nullable(Str),
+  welfare: Num,
+  teamNum: Num,
+  beauty: Num,
+  beautyImg: Str,
+  joinNum: Num,
+  lowerNum: Num,
+  lowerJoin: Num,
+  headNum: Num,
+  redBombNum: Num,
+  balance: Num,
+  lantuCoin: Num,
+  shareCode: Str,
+  parentCode: Str,
+  createTime: Str,
+});
+
+export const BeautyRankingEntrySchema = Type.Object({ id: Str, nickName: Str, headimgUrl: Str, beautyImg: Str, beauty: Num, joinNum: Num });

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Num, Str } from '../replyFields';
 /** `data` of "app/api/balance": the WeChat Pay parameters of a new top-up, handed to the pay call. */
 export interface RechargePrepay {
   appId: string;
@@ -44,3 +46,11 @@ export interface ExchangeCoupon {
   validDays: number;
   stock: number;
 }
+
+export const RechargePrepaySchema = Type.Object({ appId: Str, timeStamp: Str, nonceStr: Str, packageValue: Str, signType: Str, paySign: Str });
+
+export const WalletMovementSchema = Type.Object({ id: Str, remark: Str, createTime: Str, money: Str });
+
+export const WithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str });
+
+export const ExchangeCouponSchema = Type.Object({ id: Str, name: Str, introduce: Str, img: Str, money: Num, floorMoney: Num, validDays: Num, stock: Num });

@@ -36,6 +36,7 @@ import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
 import { gameTestRoutes } from './http/gamesTestSupport';
 import { healthRoutes } from './http/health';
+import { apiDocsRoute, collectApiDocs } from './http/apiDocs';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
 import { orderTestRoutes } from './http/testSupportOrders';
@@ -70,6 +71,8 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** Origins beyond this one that the content security policy lets the app use. */
   csp?: CspOrigins;
+  /** Serves the API document at /docs/openapi.json; default outside production. */
+  apiDocs?: boolean;
 }
 
 declare module 'fastify' {
@@ -170,6 +173,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
   });
 
+  const apiDocs = options.apiDocs ?? process.env.NODE_ENV !== 'production';
+  if (apiDocs) await collectApiDocs(app);
   accountRoutes(app, ctx);
   storefrontRoutes(app, ctx);
   contentRoutes(app, ctx);
@@ -188,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   missionRoutes(app, ctx);
   walletRoutes(app, ctx);
   healthRoutes(app, ctx);
+  if (apiDocs) apiDocsRoute(app);
   await app.register(async (scope) => fileRoutes(scope, ctx));
   if (recorder) await testSupportRoutes(app, ctx, recorder);
   if (recorder) await teamTestRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { bannerList, settingValue } from '../../contract/endpoints/content';
 import { signedInUser } from '../../contract/endpoints/accounts';
 import { resultCounts } from '../../contract/endpoints/orders';
@@ -8,7 +9,7 @@ import { isOk } from './backend';
 
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
 
-const ep = (path: string, method: Method = 'GET') => endpoint({ method, path, access: 'user', reply: payload<unknown>() });
+const ep = (path: string, method: Method = 'GET') => endpoint({ method, path, access: 'user', reply: payload<unknown>(Type.Unknown()) });
 
 describe('isOk', () => {
   it.each<[unknown, boolean]>([

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
+import { NAMED_ENDPOINTS } from '../../../contract/index';
 import type { ApiResponse } from '../../../contract/types/api';
 import type { MallContext } from '../context';
 import { optionalUser, requireUser } from '../auth';
@@ -18,10 +19,55 @@ export type Handler<E extends EndpointDef> = (
   reply: FastifyReply,
 ) => Promise<ApiResponse<ReplyOf<E>> | FastifyReply>;
 
+type Schema = Record<string, unknown> & { type?: string | string[]; anyOf?: unknown[] };
+
+/** The schema with `null` allowed too: a refusal answers HTTP 200 with `data: null` (see `ApiError`). */
+function orNull(schema: Schema): Schema {
+  // No keyword at all: anything goes, null included.
+  if (Object.keys(schema).length === 0) return schema;
+  if (schema.type === undefined) {
+    // A reference (the nesting shapes) or a union: null is one more branch, tried first.
+    const branches = schema.anyOf && Object.keys(schema).length === 1 ? schema.anyOf : [schema];
+    return { anyOf: [{ type: 'null' }, ...branches] };
+  }
+  const types = Array.isArray(schema.type) ? schema.type : [schema.type];
+  return types.includes('null') ? schema : { ...schema, type: [...types, 'null'] };
+}
+
+/** The envelope around every reply; `token` comes only with a password sign-in. */
+const envelope = (data: Schema, description: string): Schema => ({
+  description,
+  type: 'object',
+  properties: { code: { type: ['number', 'string'] }, msg: { type: 'string' }, data, token: { type: 'string' } },
+  required: ['code'],
+});
+
+/** What a failure answers with any other status: the code and the message, no data. */
+const FAILURE = envelope({ type: 'null' }, 'Refused or failed: the code and the message, no data');
+
+/** How each reply of the endpoint is written: by the declared schema, never by JSON.stringify. */
+export const replySchemas = (ep: EndpointDef): Record<string, Schema> => ({
+  200: envelope(orNull(ep.reply as Schema), 'The reply; a refusal answers here too, with its code and `data: null`'),
+  '4xx': FAILURE,
+  '5xx': FAILURE,
+});
+
+/** "orders.orderCreate": the API document lists each endpoint under its module, by its name. */
+const NAMES = new Map<EndpointDef, string>(NAMED_ENDPOINTS.map((n) => [n.endpoint, n.name]));
+
+function described(ep: EndpointDef): Record<string, unknown> {
+  const name = NAMES.get(ep);
+  return {
+    ...(name ? { tags: [name.split('.')[0]], operationId: name } : {}),
+    ...(ep.access === 'user' ? { security: [{ bearer: [] }] } : ep.access === 'optional' ? { security: [{}, { bearer: [] }] } : {}),
+  };
+}
+
 /**
  * Registers an endpoint of the contract: its schemas validate the request before the handler runs
  * (a refusal is a 400 with a Chinese message, see `validationMessage`), its access rule runs as the
- * pre-handler, and the handler only ever sees input of the declared types.
+ * pre-handler, the handler only ever sees input of the declared types, and its reply is written by
+ * the declared reply schema.
  */
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
@@ -44,6 +90,8 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.params ? { params: ep.params } : {}),
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
+      response: replySchemas(ep),
+      ...described(ep),
     },
     ...(checks
       ? {

@@ -17,7 +17,8 @@ export function storefrontRoutes(app: FastifyInstance, ctx: MallContext): void {
     const cached = ctx.reads.get(request.url, now);
     if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
     const page = await pageOf(ctx, query, readPage(query), readSort(query, CAMPAIGN_SORTS), now);
-    const body = JSON.stringify(ok(page));
+    // Written by the route's reply schema, as every other reply is.
+    const body = reply.serialize(ok(page)) as string;
     ctx.reads.set(request.url, body, now, since);
     return reply.type(JSON_TYPE).send(body);
   });

@@ -21,25 +21,26 @@ const SVG = 'image/svg+xml';
  * groups they did not win, so the coin ranking and every account agree. They never sign in.
  */
 export async function seedRankings(ctx: MallContext, now: number): Promise<void> {
-  const people = await Promise.all(
-    RANKERS.map(async (nickName, i) => {
-      const hue = (i * 53) % 360;
-      const face = await putFile(ctx, `/files/avatar/rank-${i + 1}.svg`, SVG, avatar(hue, nickName));
-      const poster = await putFile(ctx, `/files/beauty/rank-${i + 1}.svg`, SVG, card({ width: 600, height: 900, hue, title: nickName, subtitle: '颜值测试结果' }));
-      const user = await createUser(ctx, {
-        phone: `1366000${String(i + 1).padStart(4, '0')}`,
-        password: randomBytes(18).toString('base64url'),
-        nickName,
-        headimgUrl: face,
-        sex: i % 2 ? 1 : 2,
-        beauty: 92 - Math.floor(i * 0.7),
-        beautyImg: `${face},${poster}`,
-        joinNum: 40 - Math.floor(i / 2),
-        createTime: now - (60 - i) * DAY,
-      });
-      return { id: user.id, i };
-    }),
-  );
+  // One after another: each member's id, share code and place in the lists then come out the same
+  // on every database, run after run.
+  const people: { id: string; i: number }[] = [];
+  for (const [i, nickName] of RANKERS.entries()) {
+    const hue = (i * 53) % 360;
+    const face = await putFile(ctx, `/files/avatar/rank-${i + 1}.svg`, SVG, avatar(hue, nickName));
+    const poster = await putFile(ctx, `/files/beauty/rank-${i + 1}.svg`, SVG, card({ width: 600, height: 900, hue, title: nickName, subtitle: '颜值测试结果' }));
+    const user = await createUser(ctx, {
+      phone: `1366000${String(i + 1).padStart(4, '0')}`,
+      password: randomBytes(18).toString('base64url'),
+      nickName,
+      headimgUrl: face,
+      sex: i % 2 ? 1 : 2,
+      beauty: 92 - Math.floor(i * 0.7),
+      beautyImg: `${face},${poster}`,
+      joinNum: 40 - Math.floor(i / 2),
+      createTime: now - (60 - i) * DAY,
+    });
+    people.push({ id: user.id, i });
+  }
   await moneyTx(ctx.db, async (trx) => {
     for (const { id, i } of people) {
       // Two rewards each, with hundredths, falling down the list.
