@@ -50,8 +50,9 @@ export async function takeTry(ctx: MallContext, phone: string): Promise<void> {
     .executeTakeFirst();
   if (won) return;
   const g = await ctx.db.selectFrom('sign_in_guard').select('locked_until').where('phone', '=', phone).executeTakeFirst();
-  // The wait may just have ended between the two statements: it is told as the last second.
-  const left = Math.max(1000, g ? Number(g.locked_until) - now : 0);
+  // Told from the clock of now, not of the try: the try may have waited for the one that set the
+  // lock. The wait may also just have ended between the two statements: it is told as the last second.
+  const left = Math.max(1000, g ? Number(g.locked_until) - ctx.now() : 0);
   throw fail(429, `密码错误次数过多，请${waitText(left)}后再试`);
 }
 
