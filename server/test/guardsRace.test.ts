@@ -151,17 +151,20 @@ describe('daily and once-only rules across three servers', () => {
     await books.check(domainDb(db));
   }, 60_000);
 
-  it('35 ads loaded at once on one day open 30 logs', async () => {
-    const u = await user();
-    const rs = await Promise.all(Array.from({ length: 35 }, (_, i) => call(any(i), 'POST', 'app/api/advLog', { token: u.token, body: { userId: u.id } })));
-    expect(tally(rs)).toMatchObject({ '400 今日奖励次数已用完，请明日再来哦~': 5 });
-    expect(rs.filter((r) => r.code === 200)).toHaveLength(30);
+  it('35 ads loaded at once on one day, by each of four users, open 30 logs each', async () => {
+    const users = await Promise.all(Array.from({ length: 4 }, () => user()));
+    const rs = await Promise.all(users.map((u, k) => Promise.all(Array.from({ length: 35 }, (_, i) => call(any(i + k), 'POST', 'app/api/advLog', { token: u.token, body: { userId: u.id } })))));
+    for (const opens of rs) {
+      expect(opens.filter((r) => r.code === 200)).toHaveLength(30);
+      expect(tally(opens.filter((r) => r.code !== 200))).toEqual({ '400 今日奖励次数已用完，请明日再来哦~': 5 });
+    }
   }, 60_000);
 
-  it('the referral mission claimed 15 times at once runs one period', async () => {
-    const u = await user();
-    const rs = await Promise.all(Array.from({ length: 15 }, (_, i) => call(any(i), 'GET', `app/api/wxuser/mission/${u.id}`, { token: u.token })));
-    expect(tally(rs)).toEqual({ '200 领取成功': 1, '400 您已领取过该任务，请勿重复领取': 14 });
+  it('the referral mission claimed ten times at once by each of twenty users runs one period each', async () => {
+    // Many users at once, so that some user's claims surely meet inside the servers.
+    const users = await Promise.all(Array.from({ length: 20 }, () => user()));
+    const rs = await Promise.all(users.map((u, k) => Promise.all(Array.from({ length: 10 }, (_, i) => call(any(i + k), 'GET', `app/api/wxuser/mission/${u.id}`, { token: u.token })))));
+    for (const claims of rs) expect(tally(claims)).toEqual({ '200 领取成功': 1, '400 您已领取过该任务，请勿重复领取': 9 });
   }, 60_000);
 
   it('a purchase limit of two over two campaigns of one product: eight orders at once over both make two', async () => {
