@@ -67,6 +67,14 @@ describe('a server that cannot start', () => {
   it.each([
     ['PORT', { PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],
     ['WORKER_ID', { PORT: String(BUSY_PORT + 2), WORKER_ID: '1024' }, 'WORKER_ID must be a whole number from 0 to 1023, not "1024"'],
+    ['request limit', { PORT: String(BUSY_PORT + 2), LIMIT_SMS_PER_MIN: '0' }, 'LIMIT_SMS_PER_MIN must be a whole number from 1, not "0"'],
+    ['REDIS_URL', { PORT: String(BUSY_PORT + 2), REDIS_URL: 'http://cache:6379' }, 'REDIS_URL must start with redis:// or rediss://, not http://'],
+    // Nothing listens on that port: the start stops before it takes a request it could not count.
+    [
+      'REDIS_URL that cannot be reached',
+      { PORT: String(BUSY_PORT + 2), REDIS_URL: `redis://:secret@127.0.0.1:${BUSY_PORT + 3}` },
+      `cannot reach Redis at redis://:***@127.0.0.1:${BUSY_PORT + 3} (connect ECONNREFUSED 127.0.0.1:${BUSY_PORT + 3}): start it, or correct REDIS_URL`,
+    ],
   ])('with a malformed %s says which setting and what it must be', async (_name, env, message) => {
     const dbFile = join(dir, 'settings', 'mall.sqlite');
     const r = await startServer({ ...env, DB_FILE: dbFile });
