@@ -56,7 +56,7 @@ const tally = (rs: Reply[]) => replies(rs).reduce<Record<string, number>>((t, r)
 
 beforeAll(async () => {
   const databaseUrl = pgUrl ? await freshDatabase(pgUrl) : undefined;
-  const target = databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dir, 'mall.sqlite'), DATABASE_URL: '' };
+  const target: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(dir, 'mall.sqlite'), DATABASE_URL: '' };
   const env = {
     ...target,
     REDIS_URL: redisUrl ?? '',
@@ -145,7 +145,7 @@ describe('daily and once-only rules across three servers', () => {
     expect(new Set(paid).size).toBe(3);
     expect(rs.filter((r) => r.code !== 200).every((r) => r.code === 400 && ['今日奖励次数已用完，请明日再来哦~', '该广告奖励已领取'].includes(r.msg))).toBe(true);
     const earned = logs.filter((l) => paid.includes(l.id)).reduce((s, l) => s + Math.round(l.money * 100), 0);
-    const ledger = await db.selectFrom('wallet_log').select(['account', 'change_fen']).where('user_id', '=', u.id).execute();
+    const ledger = await domainDb(db).selectFrom('wallet_log').select(['account', 'change_fen']).where('user_id', '=', u.id).execute();
     expect(ledger.map((l) => l.account)).toEqual(['balance', 'balance', 'balance']);
     expect(ledger.reduce((s, l) => s + Number(l.change_fen), 0)).toBe(earned);
     await books.check(domainDb(db));
@@ -202,9 +202,9 @@ describe('one WeChat payment per order across three servers', () => {
     const notices = await Promise.all(Array.from({ length: 50 }, (_, i) => call(any(i), 'POST', 'app/api/pay/sandbox/confirm', { body: { prepayId, paySign: p.paySign } })));
     expect(tally(notices)).toEqual({ '200 支付成功': 50 });
 
-    const wechat = await db.selectFrom('wallet_log').select(['change_fen', 'reason']).where('order_id', '=', order.data.id).where('account', '=', 'wechat').execute();
+    const wechat = await domainDb(db).selectFrom('wallet_log').select(['change_fen', 'reason']).where('order_id', '=', order.data.id).where('account', '=', 'wechat').execute();
     expect(wechat).toEqual([{ change_fen: -1000, reason: 'pay' }]);
-    expect(await db.selectFrom('order_info').select(['is_pay', 'pay_wechat_fen']).where('id', '=', order.data.id).executeTakeFirstOrThrow()).toEqual({ is_pay: '1', pay_wechat_fen: 1000 });
+    expect(await domainDb(db).selectFrom('order_info').select(['is_pay', 'pay_wechat_fen']).where('id', '=', order.data.id).executeTakeFirstOrThrow()).toEqual({ is_pay: '1', pay_wechat_fen: 1000 });
     await books.check(domainDb(db));
   }, 60_000);
 });
