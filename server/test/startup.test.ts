@@ -12,6 +12,7 @@ import { openDb, migrateToLatest } from '../src/db/connect';
 import { claimWorkerId } from '../src/domain/server/health';
 import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
 import { testServer } from './helpers';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-startup-'));
 const BUSY_PORT = 5670;
@@ -122,4 +123,41 @@ describe('id workers', () => {
     if (want === 'error') expect(() => parseWorkerId(text)).toThrow(`WORKER_ID must be a whole number from 0 to 1023, not "${text}"`);
     else expect(parseWorkerId(text)).toBe(want);
   });
+});
+
+/** Starts a server, stops it as soon as it listens, and answers all it said. */
+function startAndStop(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', SEED: '0', STATIC_DIR: join(dir, 'none'), MALL_TEST_MODE: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const seen = (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('listening on')) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+  });
+}
+
+const PER_PROCESS = 'REDIS_URL is not set: request limits are counted per process, so each server behind a proxy allows the full figure';
+
+describe.skipIf(!testDatabaseUrl())('a server on a shared database', () => {
+  it('says in one line that its request limits are its own without REDIS_URL, and nothing of it with one', async () => {
+    const databaseUrl = await freshDatabase(testDatabaseUrl() as string);
+    const alone = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: '' });
+    expect(alone).toContain('listening on');
+    expect(alone.split('\n').filter((l) => l.includes('REDIS_URL'))).toEqual([PER_PROCESS]);
+    if (!process.env.TEST_REDIS_URL) return;
+    const shared = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: process.env.TEST_REDIS_URL });
+    expect(shared).toContain('listening on');
+    expect(shared).not.toContain('REDIS_URL');
+  }, 60_000);
 });
