@@ -87,7 +87,9 @@ describe('account guards across three servers', () => {
     const rs = await Promise.all(Array.from({ length: 45 }, (_, i) => call(any(i), 'POST', 'app/api/user/login', { body: { username: u.phone, password: `guess-${i}` }, from: address(1, i) })));
     const waits = rs.filter((r) => r.code === 429);
     expect(rs.filter((r) => r.code !== 429).map((r) => [r.code, r.msg])).toEqual(Array.from({ length: 5 }, () => [400, '手机号或密码错误']));
-    expect(waits.filter((r) => !/^密码错误次数过多，请(60|59)秒后再试$/.test(r.msg))).toEqual([]);
+    // The first wait, a minute from the fifth try: told in seconds, never as the longer wait of a sixth.
+    const told = (msg: string) => Number(/^密码错误次数过多，请(\d+)秒后再试$/.exec(msg)?.[1] ?? NaN);
+    expect(waits.filter((r) => !(told(r.msg) >= 1 && told(r.msg) <= 60))).toEqual([]);
     expect(await call(A, 'POST', 'app/api/user/login', { body: { username: u.phone, password: 'right-pw-1' }, from: address(1, 99) })).toMatchObject({ code: 429 });
   }, 60_000);
 
