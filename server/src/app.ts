@@ -130,10 +130,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('mall', ctx);
   // Request counters live in Redis when there is one, so that every server counts the same requests.
-  const redis = options.redisUrl ? await openRedis(options.redisUrl, (message) => app.log.warn(message)).catch(async (e: unknown) => {
-    await db.destroy().catch(() => undefined);
-    throw e;
-  }) : undefined;
+  const redis = options.redisUrl
+    ? await openRedis(options.redisUrl, (message) => app.log.warn(message)).catch(async (e: unknown) => {
+        await db.destroy().catch(() => undefined);
+        throw e;
+      })
+    : undefined;
   if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined, () => redis.disconnect()));
   await securityHeaders(app, ctx, options.csp ?? {}, { figures: options.limits, redis });
   // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
