@@ -2,7 +2,7 @@
  * What a server says when it cannot start, how it answers its health check, and which id worker it
  * takes: started as `npm run server` does, on real ports and files.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -159,5 +159,63 @@ describe.skipIf(!testDatabaseUrl())('a server on a shared database', () => {
     const shared = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: process.env.TEST_REDIS_URL });
     expect(shared).toContain('listening on');
     expect(shared).not.toContain('REDIS_URL');
+  }, 60_000);
+});
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+
+/** A redis-server of the test's own on `port`, answered once it listens. */
+function startRedis(port: number): Promise<ChildProcess> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      if (c.toString().includes('Ready to accept connections')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
+  });
+}
+
+const stopped = (c: ChildProcess) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined);
+
+describe.skipIf(!hasRedis)('a server whose Redis stops answering', () => {
+  it('keeps answering without counting, and says so once when it goes and once when it is back', async () => {
+    const redisPort = 5691;
+    const port = 5692;
+    let redis = await startRedis(redisPort);
+    const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED: '0', DB_FILE: ':memory:', DATABASE_URL: '', STATIC_DIR: join(dir, 'none'), REDIS_URL: `redis://127.0.0.1:${redisPort}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const said = (words: string) => new Promise<void>((resolve) => {
+      const look = () => (out.includes(words) ? resolve() : setTimeout(look, 50));
+      look();
+    });
+    server.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    server.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const signIn = async () => {
+      const r = await fetch(`http://127.0.0.1:${port}/app/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13700000001', password: 'guess' }) });
+      return { status: r.status, ...((await r.json()) as { code: number; msg: string }) };
+    };
+    try {
+      await said('listening on');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      redis.kill('SIGKILL');
+      await stopped(redis);
+      await said('does not answer');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      redis = await startRedis(redisPort);
+      await said('answers again');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      const told = out.split('\n').filter((l) => l.includes(`Redis at redis://127.0.0.1:${redisPort}`)).map((l) => (JSON.parse(l) as { msg: string }).msg.replace(/ \(.*\)/, ''));
+      expect(told).toEqual([
+        `Redis at redis://127.0.0.1:${redisPort} does not answer: request limits are not counted until it is back`,
+        `Redis at redis://127.0.0.1:${redisPort} answers again: request limits are counted`,
+      ]);
+    } finally {
+      server.kill('SIGTERM');
+      redis.kill('SIGTERM');
+      await Promise.all([stopped(server), stopped(redis)]);
+    }
   }, 60_000);
 });
