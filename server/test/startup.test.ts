@@ -178,7 +178,7 @@ function startRedis(port: number): Promise<ChildProcess> {
 const stopped = (c: ChildProcess) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined);
 
 describe.skipIf(!hasRedis)('a server whose Redis stops answering', () => {
-  it('keeps answering without counting, and says so once when it goes and once when it is back', async () => {
+  it('keeps answering without counting, gone or silent, and says so once when it goes and once when it is back', async () => {
     const redisPort = 5691;
     const port = 5692;
     let redis = await startRedis(redisPort);
@@ -207,6 +207,13 @@ describe.skipIf(!hasRedis)('a server whose Redis stops answering', () => {
       redis = await startRedis(redisPort);
       await said('answers again');
       expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      // Gone silent with the connection open: the count is given up after a moment, not waited for.
+      redis.kill('SIGSTOP');
+      try {
+        expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      } finally {
+        redis.kill('SIGCONT');
+      }
       const told = out.split('\n').filter((l) => l.includes(`Redis at redis://127.0.0.1:${redisPort}`)).map((l) => (JSON.parse(l) as { msg: string }).msg.replace(/ \(.*\)/, ''));
       expect(told).toEqual([
         `Redis at redis://127.0.0.1:${redisPort} does not answer: request limits are not counted until it is back`,

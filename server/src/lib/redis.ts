@@ -25,6 +25,8 @@ export async function openRedis(url: string, onTrouble: (message: string) => voi
     // rather than queued while every request waits.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
+    // A Redis that went silent without closing the connection must not hold requests either.
+    commandTimeout: 1000,
   });
   // Until it first answers, a failure is the start's to tell, with its first cause.
   let started = false;
