@@ -1,7 +1,8 @@
 // npm test: installs what is missing (the npm packages; as root on Debian also Chromium, the CJK
-// fonts and PostgreSQL), checks for a browser, type-checks (once with the DOM, once without it for
+// fonts, PostgreSQL and Redis), checks for a browser, type-checks (once with the DOM, once without it for
 // the code that must run anywhere), lints the layer boundaries, runs the unit, server and browser
-// tests on SQLite, then the server tests and a few browser roads again on a temporary PostgreSQL.
+// tests on SQLite, then the server tests and a few browser roads again on a temporary PostgreSQL
+// (with a temporary Redis for the request counters).
 //
 // MALL_TEST_PG=0 leaves the PostgreSQL stage out; without PostgreSQL installed (and no root to
 // install it) the stage is skipped with a message.
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
 import { findPostgresBin, startTempPostgres } from './pg-temp.mjs';
+import { hasRedisServer, startTempRedis } from './redis-temp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -49,6 +51,7 @@ const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFont()) missing.push('fonts-noto-cjk');
 if (wantPg && !findPostgresBin()) missing.push('postgresql');
+if (wantPg && !hasRedisServer()) missing.push('redis-server');
 if (missing.length && isRoot && existsSync('/usr/bin/apt-get')) {
   console.log(`[test] installing ${missing.join(', ')} ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -90,7 +93,20 @@ try {
   finish(1);
 }
 cleanups.push(() => pg.stop());
+// The servers of the PostgreSQL stage share their request counters in Redis, as production runs them.
+let redis;
+if (hasRedisServer()) {
+  try {
+    redis = await startTempRedis();
+  } catch (e) {
+    console.error(`[test] could not start Redis: ${e.message}`);
+    finish(1);
+  }
+  cleanups.push(() => redis.stop());
+} else {
+  console.warn('[test] Redis is not installed (Debian: apt-get install redis-server): the tests of limits shared by several servers are skipped');
+}
 const exclude = SQLITE_ONLY.flatMap((f) => ['--exclude', f]);
-run('server tests (PostgreSQL)', bin('vitest'), ['run', 'server/test', ...exclude], { TEST_DATABASE_URL: pg.url });
+run('server tests (PostgreSQL)', bin('vitest'), ['run', 'server/test', ...exclude], { TEST_DATABASE_URL: pg.url, TEST_REDIS_URL: redis?.url ?? '' });
 run('browser roads (PostgreSQL)', bin('playwright'), ['test', ...PG_ROADS], { CHROME_PATH: chrome, E2E_DATABASE_URL: pg.createDatabase('mall_e2e') });
 finish(0);

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { securityHeaders, type CspOrigins } from './http/security';
+import type { LimitFigures } from './lib/limits';
+import { openRedis } from './lib/redis';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
 import { moveStoredFilesOut } from './domain/files/uploads';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -73,6 +75,10 @@ export interface BuildOptions {
   csp?: CspOrigins;
   /** Serves the API document at /docs/openapi.json; default outside production. */
   apiDocs?: boolean;
+  /** redis:// URL of the request counters shared by all servers; without it this process counts alone. */
+  redisUrl?: string;
+  /** Request ceilings other than the defaults. */
+  limits?: Partial<LimitFigures>;
 }
 
 declare module 'fastify' {
@@ -126,7 +132,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: options.trustProxy ?? false,
   });
   app.decorate('mall', ctx);
-  await securityHeaders(app, ctx, options.csp ?? {});
+  // Request counters live in Redis when there is one, so that every server counts the same requests.
+  const redis = options.redisUrl
+    ? await openRedis(options.redisUrl, (message) => app.log.warn(message)).catch(async (e: unknown) => {
+        await db.destroy().catch(() => undefined);
+        throw e;
+      })
+    : undefined;
+  if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined, () => redis.disconnect()));
+  await securityHeaders(app, ctx, options.csp ?? {}, { figures: options.limits, redis });
   // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
   // client's files come pre-compressed from the static handler. Brotli stays at a quick level here.
   await app.register(fastifyCompress, {

@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { findActiveByPhone } from './domain/accounts/users';
 import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
+import { limitsFromEnv } from './lib/limits';
 import { checkPortFree, databaseProblem, parsePort, portProblem, StartError } from './lib/startErrors';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
@@ -16,6 +17,7 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 const host = process.env.HOST || '127.0.0.1';
 const databaseUrl = process.env.DATABASE_URL || undefined;
+const redisUrl = process.env.REDIS_URL || undefined;
 const dbFile = process.env.DB_FILE || 'data/mall.sqlite';
 const fileDb = !databaseUrl && dbFile !== ':memory:';
 // A database file this start creates goes again when the start fails, so that nothing is left half-made.
@@ -36,6 +38,7 @@ async function removeNewFile(): Promise<void> {
 try {
   const port = parsePort(process.env.PORT);
   const workerId = parseWorkerId(process.env.WORKER_ID);
+  const limits = limitsFromEnv(process.env);
   await checkPortFree(host, port);
   if (fileDb) mkdirSync(dirname(dbFile), { recursive: true });
   try {
@@ -51,6 +54,8 @@ try {
       siteRoot: process.env.SITE_ROOT || `http://${host}:${port}`,
       trustProxy: flag(process.env.TRUST_PROXY, false),
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
+      redisUrl,
+      limits,
       logger: true,
     });
   } catch (e) {
@@ -90,6 +95,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const address = running.server.address();
 const shown = address && typeof address === 'object' ? `${host}:${address.port}` : host;
 console.log(`listening on http://${shown}`);
+// A shared database means several servers may be running; without a shared Redis each counts alone.
+if (databaseUrl && !redisUrl) console.log('REDIS_URL is not set: request limits are counted per process, so each server behind a proxy allows the full figure');
 if (await findActiveByPhone(running.mall.db, DEMO_PHONE)) {
   console.log(`demo account: ${DEMO_PHONE} / ${await running.mall.settings.text('DEMO_PASSWORD')}`);
 }

@@ -138,15 +138,22 @@ describe('sandbox WeChat Pay', () => {
     expect(wechat).toEqual([{ change_fen: -5000 }]);
   });
 
-  it('paying again after an abandoned WeChat payment gives back the first hold and never charges twice', async () => {
+  it('asking again with the same split hands out the same prepay; another split closes it first and gives back its hold', async () => {
     const { u, id, r } = await wechatOrder();
+    const first = r.data.wxJsapiParam;
     const again = await pay(app, u, id, { lantu: '10.00', balance: '40.00', weChat: '50.00' });
-    expect(again.code).toBe(200);
+    expect(again).toEqual({ code: 200, msg: '支付成功', data: { wxJsapiParam: first } });
     expect(await wallet(app, u)).toEqual({ balance: 0, lantuCoin: 0 });
-    // The first prepay was closed with its hold: confirming it now is refused.
-    expect(await confirm(prepayOf(r.data.wxJsapiParam), r.data.wxJsapiParam.paySign)).toEqual({ code: 400, msg: '订单已关闭，支付款项已原路退回', data: null });
-    await call(app, 'PUT', `/app/api/orderinfo/cancel/${id}`, { token: u.token });
-    expect(await wallet(app, u)).toEqual({ balance: 40, lantuCoin: 10 });
+
+    const other = (await pay(app, u, id, { lantu: '10.00', balance: '30.00', weChat: '60.00' })).data.wxJsapiParam;
+    expect(prepayOf(other)).not.toBe(prepayOf(first));
+    expect(await wallet(app, u)).toEqual({ balance: 10, lantuCoin: 0 });
+    // The first prepay was closed with its hold: a notice for it now is refunded at once.
+    expect(await confirm(prepayOf(first), first.paySign)).toEqual({ code: 400, msg: '订单已关闭，支付款项已原路退回', data: null });
+    expect((await confirm(prepayOf(other), other.paySign)).code).toBe(200);
+    expect(await orderRow(app, id)).toMatchObject({ is_pay: '1', pay_wechat_fen: 6000, pay_balance_fen: 3000, pay_lantu_fen: 1000 });
+    const wechat = await db(app).selectFrom('wallet_log').select(['change_fen', 'reason']).where('order_id', '=', id).where('account', '=', 'wechat').orderBy('change_fen').execute();
+    expect(wechat).toEqual([{ change_fen: -6000, reason: 'pay' }, { change_fen: -5000, reason: 'pay' }, { change_fen: 5000, reason: 'refund' }]);
   });
 
   it('a confirmation that arrives after the last place was taken charges nothing and closes the order', async () => {

@@ -2,7 +2,7 @@
  * What a server says when it cannot start, how it answers its health check, and which id worker it
  * takes: started as `npm run server` does, on real ports and files.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { openDb, migrateToLatest } from '../src/db/connect';
 import { claimWorkerId } from '../src/domain/server/health';
 import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
 import { testServer } from './helpers';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-startup-'));
 const BUSY_PORT = 5670;
@@ -67,6 +68,14 @@ describe('a server that cannot start', () => {
   it.each([
     ['PORT', { PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],
     ['WORKER_ID', { PORT: String(BUSY_PORT + 2), WORKER_ID: '1024' }, 'WORKER_ID must be a whole number from 0 to 1023, not "1024"'],
+    ['request limit', { PORT: String(BUSY_PORT + 2), LIMIT_SMS_PER_MIN: '0' }, 'LIMIT_SMS_PER_MIN must be a whole number from 1, not "0"'],
+    ['REDIS_URL', { PORT: String(BUSY_PORT + 2), REDIS_URL: 'http://cache:6379' }, 'REDIS_URL must start with redis:// or rediss://, not http://'],
+    // Nothing listens on that port: the start stops before it takes a request it could not count.
+    [
+      'REDIS_URL that cannot be reached',
+      { PORT: String(BUSY_PORT + 2), REDIS_URL: `redis://:secret@127.0.0.1:${BUSY_PORT + 3}` },
+      `cannot reach Redis at redis://:***@127.0.0.1:${BUSY_PORT + 3} (connect ECONNREFUSED 127.0.0.1:${BUSY_PORT + 3}): start it, or correct REDIS_URL`,
+    ],
   ])('with a malformed %s says which setting and what it must be', async (_name, env, message) => {
     const dbFile = join(dir, 'settings', 'mall.sqlite');
     const r = await startServer({ ...env, DB_FILE: dbFile });
@@ -114,4 +123,106 @@ describe('id workers', () => {
     if (want === 'error') expect(() => parseWorkerId(text)).toThrow(`WORKER_ID must be a whole number from 0 to 1023, not "${text}"`);
     else expect(parseWorkerId(text)).toBe(want);
   });
+});
+
+/** Starts a server, stops it as soon as it listens, and answers all it said. */
+function startAndStop(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', SEED: '0', STATIC_DIR: join(dir, 'none'), MALL_TEST_MODE: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const seen = (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('listening on')) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+  });
+}
+
+const PER_PROCESS = 'REDIS_URL is not set: request limits are counted per process, so each server behind a proxy allows the full figure';
+
+describe.skipIf(!testDatabaseUrl())('a server on a shared database', () => {
+  it('says in one line that its request limits are its own without REDIS_URL, and nothing of it with one', async () => {
+    const databaseUrl = await freshDatabase(testDatabaseUrl() as string);
+    const alone = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: '' });
+    expect(alone).toContain('listening on');
+    expect(alone.split('\n').filter((l) => l.includes('REDIS_URL'))).toEqual([PER_PROCESS]);
+    if (!process.env.TEST_REDIS_URL) return;
+    const shared = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: process.env.TEST_REDIS_URL });
+    expect(shared).toContain('listening on');
+    expect(shared).not.toContain('REDIS_URL');
+  }, 60_000);
+});
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+
+/** A redis-server of the test's own on `port`, answered once it listens. */
+function startRedis(port: number): Promise<ChildProcess> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      if (c.toString().includes('Ready to accept connections')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
+  });
+}
+
+const stopped = (c: ChildProcess) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined);
+
+describe.skipIf(!hasRedis)('a server whose Redis stops answering', () => {
+  it('keeps answering without counting, gone or silent, and says so once when it goes and once when it is back', async () => {
+    const redisPort = 5691;
+    const port = 5692;
+    let redis = await startRedis(redisPort);
+    const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED: '0', DB_FILE: ':memory:', DATABASE_URL: '', STATIC_DIR: join(dir, 'none'), REDIS_URL: `redis://127.0.0.1:${redisPort}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const said = (words: string) => new Promise<void>((resolve) => {
+      const look = () => (out.includes(words) ? resolve() : setTimeout(look, 50));
+      look();
+    });
+    server.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    server.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const signIn = async () => {
+      const r = await fetch(`http://127.0.0.1:${port}/app/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13700000001', password: 'guess' }) });
+      return { status: r.status, ...((await r.json()) as { code: number; msg: string }) };
+    };
+    try {
+      await said('listening on');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      redis.kill('SIGKILL');
+      await stopped(redis);
+      await said('does not answer');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      redis = await startRedis(redisPort);
+      await said('answers again');
+      expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      // Gone silent with the connection open: the count is given up after a moment, not waited for.
+      redis.kill('SIGSTOP');
+      try {
+        expect(await signIn()).toMatchObject({ status: 200, code: 400, msg: '手机号或密码错误' });
+      } finally {
+        redis.kill('SIGCONT');
+      }
+      const told = out.split('\n').filter((l) => l.includes(`Redis at redis://127.0.0.1:${redisPort}`)).map((l) => (JSON.parse(l) as { msg: string }).msg.replace(/ \(.*\)/, ''));
+      expect(told).toEqual([
+        `Redis at redis://127.0.0.1:${redisPort} does not answer: request limits are not counted until it is back`,
+        `Redis at redis://127.0.0.1:${redisPort} answers again: request limits are counted`,
+      ]);
+    } finally {
+      server.kill('SIGTERM');
+      redis.kill('SIGTERM');
+      await Promise.all([stopped(server), stopped(redis)]);
+    }
+  }, 60_000);
 });

@@ -2,12 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { beautyPictureUpload, pictureUpload } from '../../../contract/endpoints/content';
 import { passwordReset, smsCodeSend, userLogin, userRegister } from '../../../contract/endpoints/accounts';
+import { adLogClose, adLogOpen } from '../../../contract/endpoints/mission';
 import { fastifyUrl, type EndpointDef } from '../../../contract/endpoint';
 import type { MallContext } from '../context';
 import { bearerToken } from '../auth';
 import { userForToken } from '../domain/accounts/sessions';
+import { DEFAULT_LIMITS, type LimitFigures } from '../lib/limits';
 
 /** Origins beyond the site's own that the app may use. */
 export interface CspOrigins {
@@ -38,17 +41,25 @@ interface Limit {
 }
 
 /**
- * Per-address ceilings on the requests that guess or cost: passwords, SMS codes, uploads. The
+ * Per-address ceilings on the requests that guess or cost: passwords, SMS codes, uploads, ads. The
  * per-phone rules (wrong passwords, SMS sends) live with the accounts and hold across servers.
  */
-const LIMITS: [EndpointDef, Limit][] = [
-  [userLogin, { max: 30, windowMs: 60_000 }],
-  [smsCodeSend, { max: 5, windowMs: 60_000 }],
-  [userRegister, { max: 20, windowMs: 60_000 }],
-  [passwordReset, { max: 20, windowMs: 60_000 }],
-  [pictureUpload, { max: 20, windowMs: 10 * 60_000, signedInMax: 120 }],
-  [beautyPictureUpload, { max: 20, windowMs: 10 * 60_000, signedInMax: 120 }],
+const limitsOf = (f: LimitFigures): [EndpointDef, Limit][] => [
+  [userLogin, { max: f.signInPerMinute, windowMs: 60_000 }],
+  [smsCodeSend, { max: f.smsPerMinute, windowMs: 60_000 }],
+  [userRegister, { max: f.registerPerMinute, windowMs: 60_000 }],
+  [passwordReset, { max: f.passwordResetPerMinute, windowMs: 60_000 }],
+  [pictureUpload, { max: f.uploadsPer10Minutes, windowMs: 10 * 60_000, signedInMax: f.signedInUploadsPer10Minutes }],
+  [beautyPictureUpload, { max: f.uploadsPer10Minutes, windowMs: 10 * 60_000, signedInMax: f.signedInUploadsPer10Minutes }],
+  [adLogOpen, { max: f.adsPerMinute, windowMs: 60_000, signedInMax: f.adsPerMinute }],
+  [adLogClose, { max: f.adsPerMinute, windowMs: 60_000, signedInMax: f.adsPerMinute }],
 ];
+
+/** Where the request counters live: one Redis that every server shares, or (without it) this process. */
+export interface LimitOptions {
+  figures?: Partial<LimitFigures>;
+  redis?: Redis;
+}
 
 /**
  * The headers helmet sets for these options. They depend on nothing in the request, so they are
@@ -72,7 +83,7 @@ function fixedHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /** Security headers with a content security policy, and the request limits. */
-export async function securityHeaders(app: FastifyInstance, ctx: MallContext, extra: CspOrigins): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, ctx: MallContext, extra: CspOrigins, counting: LimitOptions = {}): Promise<void> {
   const pictures = origins([ctx.publicUrl, ...(extra.images ?? [])]);
   const headers = fixedHeaders({
     contentSecurityPolicy: {
@@ -104,7 +115,7 @@ export async function securityHeaders(app: FastifyInstance, ctx: MallContext, ex
     done();
   });
 
-  const limits = new Map(LIMITS.map(([ep, limit]) => [`${ep.method} ${fastifyUrl(ep)}`, limit]));
+  const limits = new Map(limitsOf({ ...DEFAULT_LIMITS, ...counting.figures }).map(([ep, limit]) => [`${ep.method} ${fastifyUrl(ep)}`, limit]));
   app.addHook('onRoute', (routeOptions) => {
     const methods = Array.isArray(routeOptions.method) ? routeOptions.method : [routeOptions.method];
     const limit = methods.map((m) => limits.get(`${m} ${routeOptions.url}`)).find((l) => l !== undefined);
@@ -129,6 +140,15 @@ export async function securityHeaders(app: FastifyInstance, ctx: MallContext, ex
   });
   await app.register(rateLimit, {
     global: false,
+    ...(counting.redis
+      ? {
+          redis: counting.redis,
+          nameSpace: 'mall-limit:',
+          // A Redis that cannot answer lets requests through rather than refusing every sign-in; the
+          // per-phone guards are in the database and still hold. The client's error event logs it.
+          skipOnError: true,
+        }
+      : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), { statusCode: 429 }),
   });

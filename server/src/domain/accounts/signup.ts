@@ -5,7 +5,7 @@ import { isMobile } from '../../lib/phone';
 import { openSession } from './sessions';
 import { useCode } from './smsCodes';
 import { createUser, findActiveByPhone, findActiveByShareCode } from './users';
-import { assertNotLocked, clearFailures, recordFailure } from './signInGuard';
+import { clearFailures, takeTry } from './signInGuard';
 
 // Checked against when the phone has no account, so that such an answer takes as long as a wrong password.
 let dummyHash: Promise<string> | undefined;
@@ -48,15 +48,12 @@ export async function register(ctx: MallContext, form: CodeForm & { shareCode?: 
 export async function signIn(ctx: MallContext, phone: string, password: string): Promise<string> {
   if (phone === '' || password === '') throw badRequest('请填写手机号和密码');
   if (password.length > MAX_PASSWORD) throw fail(400, '手机号或密码错误');
-  await assertNotLocked(ctx, phone);
+  await takeTry(ctx, phone);
   const user = await findActiveByPhone(ctx.db, phone);
   // One answer, in the same time, for an unknown number and a wrong password: the reply must not
   // reveal who has an account. The wrong tries count against the number either way.
   const right = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
-  if (!user || !right) {
-    await recordFailure(ctx, phone);
-    throw fail(400, '手机号或密码错误');
-  }
+  if (!user || !right) throw fail(400, '手机号或密码错误');
   await clearFailures(ctx, phone);
   return openSession(ctx, user.id);
 }

@@ -58,31 +58,44 @@ export async function todayCount(ctx: MallContext, userId: string): Promise<numb
   return watchedToday(domainDb(ctx.db), userId, ctx.now());
 }
 
+/**
+ * Holds the user's row until the commit: the day's counts of a user are decided one transaction at
+ * a time, whichever server each close or open reaches. Locking only the ad's own log would let two
+ * logs of one user be counted side by side.
+ */
+async function lockUser(trx: DomainDb, userId: string): Promise<void> {
+  const u = await locked(trx, trx.selectFrom('wx_user').select('id').where('id', '=', userId)).executeTakeFirst();
+  if (!u) throw notFound('用户不存在');
+}
+
 /** An ad has loaded: its log opens now, with the reward it will pay if it is watched to the end. */
 export async function openLog(ctx: MallContext, userId: string): Promise<AdvLog> {
-  const db = domainDb(ctx.db);
-  const now = ctx.now();
-  const opened = await db
-    .selectFrom('adv_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('open_time', '>=', startOfDay(now))
-    .executeTakeFirstOrThrow();
-  if (Number(opened.n) >= DAILY_OPEN_LOGS) throw fail(400, EXHAUSTED);
-  const row: LogRow = { id: newId(), user_id: userId, money_fen: randomInt(AD_REWARD_FEN.min, AD_REWARD_FEN.max + 1), status: OPEN, open_time: now };
-  await db.insertInto('adv_log').values({ ...row, close_time: null }).execute();
-  return toAdvLog(row);
+  return moneyTx(ctx.db, async (trx) => {
+    const now = ctx.now();
+    await lockUser(trx, userId);
+    const opened = await trx
+      .selectFrom('adv_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('open_time', '>=', startOfDay(now))
+      .executeTakeFirstOrThrow();
+    if (Number(opened.n) >= DAILY_OPEN_LOGS) throw fail(400, EXHAUSTED);
+    const row: LogRow = { id: newId(), user_id: userId, money_fen: randomInt(AD_REWARD_FEN.min, AD_REWARD_FEN.max + 1), status: OPEN, open_time: now };
+    await trx.insertInto('adv_log').values({ ...row, close_time: null }).execute();
+    return toAdvLog(row);
+  });
 }
 
 /**
  * The ad of a log was watched to the end: the log's reward goes into its owner's balance, once.
  * Only the owner closes a log; a close sooner than the shortest ad after the log opened voids it,
- * and past the day's three viewings nothing more is paid. Decided under the money lock, so two
- * closes at once pay one.
+ * and past the day's three viewings nothing more is paid. Decided under the lock of the user's
+ * row, so closes at once, of one log or of several, pay no more than the day allows.
  */
 export async function closeLog(ctx: MallContext, userId: string, logId: string): Promise<AdvLog> {
   const refused = await moneyTx(ctx.db, async (trx): Promise<{ error: Error } | { log: AdvLog }> => {
     const now = ctx.now();
+    await lockUser(trx, userId);
     const log = await locked(trx, trx.selectFrom('adv_log').selectAll().where('id', '=', logId)).executeTakeFirst();
     if (!log) throw notFound('广告记录不存在');
     if (log.user_id !== userId) throw forbidden();

@@ -53,6 +53,10 @@ async function campaignPlace(trx: DomainDb, userId: string, campaignId: string, 
   if (campaignStatus(campaign, now) !== 1) throw fail(400, '该拼团未开始或已结束');
   if (campaign.current_num >= campaign.ceil_num) throw fail(400, '该拼团已满员');
   if (campaign.special && campaign.join_num !== null) {
+    // The limit counts the product over all its campaigns, which the campaign's lock alone does not
+    // keep apart: the buyer's row is held too (after the campaign's, as paying takes them), so one
+    // buyer's orders for the product are counted one at a time.
+    await locked(trx, trx.selectFrom('wx_user').select('id').where('id', '=', userId)).executeTakeFirst();
     // Paid joins and orders still awaiting payment both hold a place, as the limit check shows.
     const { n } = await trx
       .selectFrom('order_info')

@@ -30,11 +30,16 @@ function sign(ctx: MallContext, p: Signed): string {
   return createHmac('sha256', signingKey(ctx)).update(text).digest('hex').toUpperCase();
 }
 
+/** The signed JSAPI parameters of a prepay, the same each time they are asked for. */
+export function prepayParam(ctx: MallContext, prepay: { id: string; time_stamp: string; nonce_str: string }): WxJsapiParam {
+  const p: Signed = { appId: SANDBOX_APP_ID, timeStamp: prepay.time_stamp, nonceStr: prepay.nonce_str, package: `prepay_id=${prepay.id}` };
+  return { ...p, wxPackage: p.package, signType: 'HMAC-SHA256', paySign: sign(ctx, p) };
+}
+
 /** A new prepay: its id and the signed JSAPI parameters the client hands to WeChat. */
 export function newPrepay(ctx: MallContext, now: number): { prepayId: string; param: WxJsapiParam } {
   const prepayId = `wx${newId()}`;
-  const p: Signed = { appId: SANDBOX_APP_ID, timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(12).toString('hex'), package: `prepay_id=${prepayId}` };
-  return { prepayId, param: { ...p, wxPackage: p.package, signType: 'HMAC-SHA256', paySign: sign(ctx, p) } };
+  return { prepayId, param: prepayParam(ctx, { id: prepayId, time_stamp: String(Math.floor(now / 1000)), nonce_str: randomBytes(12).toString('hex') }) };
 }
 
 /** Whether `paySign` is the signature this server issued for the prepay. */

@@ -8,7 +8,7 @@ import { assertPlace, takePlace } from '../groups/places';
 import { coinFenOf, move } from '../ledger';
 import { locked, moneyTx } from '../tx';
 import { closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, sweep, windowEnd, windowSeconds } from './expiry';
-import { newPrepay, signedByUs } from './sandbox';
+import { newPrepay, prepayParam, signedByUs } from './sandbox';
 import { confirmTopup } from '../wallet/recharge';
 
 /** A split of a payment, in fen. */
@@ -103,10 +103,23 @@ export async function unifiedOrder(ctx: MallContext, userId: string, orderId: st
     if (now >= windowEnd(o, c, seconds)) throw fail(400, '支付时间已过');
     const parts = readParts(o, split);
     await assertPlace(trx, o, now);
-    // A payment left open in WeChat gives back what it held before this one takes anything.
+    const coins = parts.lantuFen + parts.extraFen;
+    // One payment open in WeChat per order and split, as WeChat keeps one per merchant order
+    // number: asking again while it is open hands out the same one, so a client that asks many
+    // times is charged once. Another split closes the open one, and gives back what it held,
+    // before this one takes anything.
+    const open = await trx.selectFrom('pay_prepay').selectAll().where('order_id', '=', o.id).where('status', '=', 0).execute();
+    const same = open.find(
+      (p) =>
+        Number(p.wechat_fen) === parts.weChatFen &&
+        Number(p.lantu_fen) === coins &&
+        Number(p.balance_fen) === parts.balanceFen &&
+        Number(p.extra_fen) === parts.extraFen &&
+        p.payment_way === parts.way,
+    );
+    if (same && parts.weChatFen > 0 && open.length === 1) return { wxJsapiParam: prepayParam(ctx, same) };
     await releaseHolds(trx, o.id, now);
 
-    const coins = parts.lantuFen + parts.extraFen;
     const wallet = await coinFenOf(trx, userId);
     if (coins > wallet.coinFen) throw fail(400, '蓝豚币不足');
     if (parts.balanceFen > wallet.balanceFen) throw fail(400, '余额不足');
