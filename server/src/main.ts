@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { findActiveByPhone } from './domain/accounts/users';
 import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
-import { checkPortFree, databaseProblem, parsePort, portProblem, StartError } from './lib/startErrors';
+import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
 
@@ -14,12 +14,17 @@ const list = (v: string | undefined): string[] => (v ?? '').split(/[\s,]+/).filt
 /** How long a stopping server waits for requests in flight before it exits all the same. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
+const production = process.env.NODE_ENV === 'production';
+// A production server fills an empty database with the demo mall (and its known password) only
+// when asked to in so many words.
+const seed = flag(process.env.SEED, !production);
 const host = process.env.HOST || '127.0.0.1';
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const dbFile = process.env.DB_FILE || 'data/mall.sqlite';
 const fileDb = !databaseUrl && dbFile !== ':memory:';
 // A database file this start creates goes again when the start fails, so that nothing is left half-made.
 const newFile = fileDb && !existsSync(dbFile);
+const uploadDir = process.env.UPLOAD_DIR || (fileDb ? join(dirname(dbFile), 'uploads') : 'data/uploads');
 let app: FastifyInstance | undefined;
 
 function giveUp(message: string): never {
@@ -36,18 +41,25 @@ async function removeNewFile(): Promise<void> {
 try {
   const port = parsePort(process.env.PORT);
   const workerId = parseWorkerId(process.env.WORKER_ID);
+  parsePayAdapter(process.env.PAY_ADAPTER, production);
+  const urlProblem = databaseUrl ? databaseUrlProblem(databaseUrl) : undefined;
+  if (urlProblem) throw new StartError(urlProblem);
   await checkPortFree(host, port);
-  if (fileDb) mkdirSync(dirname(dbFile), { recursive: true });
+  const folders = [...(fileDb ? [['DB_FILE', dirname(dbFile)] as const] : []), ['UPLOAD_DIR', uploadDir] as const];
+  for (const [setting, folder] of folders) {
+    const problem = folderProblem(setting, folder);
+    if (problem) throw new StartError(problem);
+  }
   try {
     app = await buildServer({
       dbFile,
       databaseUrl,
       workerId,
       testMode: flag(process.env.MALL_TEST_MODE, false),
-      seed: flag(process.env.SEED, true),
+      seed,
       staticDir: process.env.STATIC_DIR || 'dist',
       publicUrl: process.env.PUBLIC_URL || undefined,
-      uploadDir: process.env.UPLOAD_DIR || (fileDb ? join(dirname(dbFile), 'uploads') : 'data/uploads'),
+      uploadDir,
       siteRoot: process.env.SITE_ROOT || `http://${host}:${port}`,
       trustProxy: flag(process.env.TRUST_PROXY, false),
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
@@ -90,6 +102,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const address = running.server.address();
 const shown = address && typeof address === 'object' ? `${host}:${address.port}` : host;
 console.log(`listening on http://${shown}`);
-if (await findActiveByPhone(running.mall.db, DEMO_PHONE)) {
+if (seed && (await findActiveByPhone(running.mall.db, DEMO_PHONE))) {
   console.log(`demo account: ${DEMO_PHONE} / ${await running.mall.settings.text('DEMO_PASSWORD')}`);
 }
