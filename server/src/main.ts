@@ -5,7 +5,8 @@ import { buildServer } from './app';
 import { findActiveByPhone } from './domain/accounts/users';
 import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
-import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
+import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parseMetricsSettings, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
+import { metricsServer } from './http/metrics';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
 
@@ -26,6 +27,7 @@ const fileDb = !databaseUrl && dbFile !== ':memory:';
 const newFile = fileDb && !existsSync(dbFile);
 const uploadDir = process.env.UPLOAD_DIR || (fileDb ? join(dirname(dbFile), 'uploads') : 'data/uploads');
 let app: FastifyInstance | undefined;
+let metrics: ReturnType<typeof parseMetricsSettings> = { host: '127.0.0.1' };
 
 function giveUp(message: string): never {
   console.error(`mall server could not start: ${message}`);
@@ -42,9 +44,11 @@ try {
   const port = parsePort(process.env.PORT);
   const workerId = parseWorkerId(process.env.WORKER_ID);
   parsePayAdapter(process.env.PAY_ADAPTER, production);
+  metrics = parseMetricsSettings(process.env);
   const urlProblem = databaseUrl ? databaseUrlProblem(databaseUrl) : undefined;
   if (urlProblem) throw new StartError(urlProblem);
   await checkPortFree(host, port);
+  if (metrics.port !== undefined) await checkPortFree(metrics.host, metrics.port);
   const folders = [...(fileDb ? [['DB_FILE', dirname(dbFile)] as const] : []), ['UPLOAD_DIR', uploadDir] as const];
   for (const [setting, folder] of folders) {
     const problem = folderProblem(setting, folder);
@@ -64,6 +68,7 @@ try {
       trustProxy: flag(process.env.TRUST_PROXY, false),
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
       logger: true,
+      metricsToken: metrics.token,
     });
   } catch (e) {
     await removeNewFile();
@@ -85,6 +90,12 @@ try {
 }
 
 const running = app;
+if (metrics.token || metrics.port !== undefined) running.mall.metrics.withProcessFigures();
+if (metrics.port !== undefined) {
+  const scrape = metricsServer(running.mall.metrics);
+  // Stopping ends the process once the app has closed; this listener needs no closing of its own.
+  scrape.listen(metrics.port, metrics.host, () => console.log(`metrics on http://${metrics.host}:${metrics.port}/metrics`));
+}
 // SIGTERM or SIGINT: stop taking requests, finish those in flight, close the database, exit. A
 // second signal, or a request that outlasts the grace period, ends the process at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
