@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { securityHeaders, type CspOrigins } from './http/security';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
+import { ObjectFileStore, type ObjectStoreOptions } from './domain/files/objectStore';
 import { moveStoredFilesOut } from './domain/files/uploads';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
@@ -73,6 +74,8 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** Origins beyond this one that the content security policy lets the app use. */
   csp?: CspOrigins;
+  /** An S3-compatible bucket for the files instead of `uploadDir`: for servers that share no disk. */
+  objectStore?: ObjectStoreOptions;
   /** Serves GET /metrics on this server's own port to a scraper that sends this bearer token. */
   metricsToken?: string;
 }
@@ -84,6 +87,7 @@ declare module 'fastify' {
 }
 
 function fileStoreOf(options: BuildOptions) {
+  if (options.objectStore) return new ObjectFileStore(options.objectStore);
   if (options.uploadDir) return new DiskFileStore(options.uploadDir);
   const dbFile = options.dbFile ?? ':memory:';
   return dbFile === ':memory:' || options.databaseUrl ? new MemoryFileStore() : new DiskFileStore(join(dirname(dbFile), 'uploads'));
@@ -223,6 +227,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const files = ctx.files;
+  if (files instanceof ObjectFileStore) app.addHook('onClose', async () => files.close());
   await app.ready();
   return app;
 }

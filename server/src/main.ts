@@ -7,6 +7,7 @@ import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
 import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parseMetricsSettings, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
 import { metricsServer } from './http/metrics';
+import { ObjectFileStore, objectStoreProblem, parseObjectStore } from './domain/files/objectStore';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
 
@@ -45,14 +46,26 @@ try {
   const workerId = parseWorkerId(process.env.WORKER_ID);
   parsePayAdapter(process.env.PAY_ADAPTER, production);
   metrics = parseMetricsSettings(process.env);
+  const objectStore = parseObjectStore(process.env);
   const urlProblem = databaseUrl ? databaseUrlProblem(databaseUrl) : undefined;
   if (urlProblem) throw new StartError(urlProblem);
   await checkPortFree(host, port);
   if (metrics.port !== undefined) await checkPortFree(metrics.host, metrics.port);
-  const folders = [...(fileDb ? [['DB_FILE', dirname(dbFile)] as const] : []), ['UPLOAD_DIR', uploadDir] as const];
+  // With an object store the files never touch this machine's disk.
+  const folders = [...(fileDb ? [['DB_FILE', dirname(dbFile)] as const] : []), ...(objectStore ? [] : [['UPLOAD_DIR', uploadDir] as const])];
   for (const [setting, folder] of folders) {
     const problem = folderProblem(setting, folder);
     if (problem) throw new StartError(problem);
+  }
+  if (objectStore) {
+    const probe = new ObjectFileStore(objectStore);
+    try {
+      await probe.check();
+    } catch (e) {
+      throw new StartError(objectStoreProblem(e, objectStore));
+    } finally {
+      probe.close();
+    }
   }
   try {
     app = await buildServer({
@@ -69,6 +82,7 @@ try {
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
       logger: true,
       metricsToken: metrics.token,
+      objectStore,
     });
   } catch (e) {
     await removeNewFile();

@@ -87,6 +87,12 @@ describe('a setting the server cannot use', () => {
     ['DATABASE_URL without its scheme', { DATABASE_URL: 'localhost:5432/mall' }, `DATABASE_URL starts with "localhost:" instead of "postgres:": ${SHAPE}`],
     ['DATABASE_URL without a database', { DATABASE_URL: 'postgres://mall:secret@localhost' }, `DATABASE_URL names no database after the host: ${SHAPE}`],
     ['PAY_ADAPTER unknown', { PAY_ADAPTER: 'wechat' }, 'PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "wechat"'],
+    ['S3 settings without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:5684', S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
+    [
+      'an object store that does not answer',
+      { S3_BUCKET: 'mall', S3_ENDPOINT: 'http://127.0.0.1:5684', S3_ACCESS_KEY_ID: 'mall', S3_SECRET_ACCESS_KEY: 'secret-of-the-store' },
+      'cannot reach the bucket mall of S3_BUCKET at http://127.0.0.1:5684 (ECONNREFUSED): start the store or correct S3_ENDPOINT',
+    ],
     [
       'production without PAY_ADAPTER',
       { NODE_ENV: 'production', SEED: '' },

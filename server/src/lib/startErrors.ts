@@ -144,3 +144,4 @@ export function parseMetricsSettings(env: Record<string, string | undefined>): {
   if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65535)) throw new StartError(`METRICS_PORT must be a port number from 1 to 65535, not "${text}"`);
   return { token, port: text === '' ? undefined : Number(text), host: env.METRICS_HOST?.trim() || '127.0.0.1' };
 }
+
