@@ -16,15 +16,12 @@ export function requestIdOf(trustProxy: boolean): (request: IncomingMessage) => 
 }
 
 /**
- * Times every answered request by its route's pattern, tells each reply its request id, and serves
- * GET /metrics to a scraper holding `token`. Without a token there is no /metrics on this port: the
- * figures are then only on a port of their own (`metricsServer`), or nowhere.
+ * Times every answered request by its route's pattern, and serves GET /metrics to a scraper holding
+ * `token`. Without a token there is no /metrics on this port: the figures are then only on a port of
+ * their own (`metricsServer`), or nowhere. (The reply's X-Request-Id goes out with the security
+ * headers, in the one hook every request already runs.)
  */
 export function metricsRoutes(app: FastifyInstance, ctx: MallContext, token: string | undefined): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-request-id', request.id);
-    done();
-  });
   app.addHook('onResponse', (request, reply, done) => {
     ctx.metrics.answered(request.method, request.routeOptions.url ?? '(no route)', reply.statusCode, reply.elapsedTime / 1000);
     done();

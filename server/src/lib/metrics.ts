@@ -20,6 +20,7 @@ export class MallMetrics {
   readonly registry = new Registry();
   private readonly queues = new Map<string, () => number | Promise<number>>();
   private readonly duration: Histogram<'method' | 'route' | 'status'>;
+  private readonly series = new Map<string, Histogram.Internal<'method' | 'route' | 'status'>>();
   private readonly refusals: Counter<'route' | 'limit'>;
 
   constructor(pool?: () => PoolFigures | undefined) {
@@ -64,7 +65,14 @@ export class MallMetrics {
 
   /** Counts one answered request; `route` is the route's pattern, never the URL with its ids. */
   answered(method: string, route: string, status: number, seconds: number): void {
-    this.duration.observe({ method, route, status: String(status) }, seconds);
+    // Every request passes here: the series of a route is looked up once, not labelled anew each time.
+    const key = `${method} ${status} ${route}`;
+    let series = this.series.get(key);
+    if (!series) {
+      series = this.duration.labels({ method, route, status: String(status) });
+      this.series.set(key, series);
+    }
+    series.observe(seconds);
   }
 
   refused(route: string, limit: Refusal): void {
