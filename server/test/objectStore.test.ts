@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import S3rver from 's3rver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ObjectStoreOptions } from '../src/domain/files/objectStore';
+import { ObjectFileStore, objectStoreProblem, type ObjectStoreOptions } from '../src/domain/files/objectStore';
 import { makeUser, testServer } from './helpers';
 
 const PORT = 5683;
@@ -90,4 +90,28 @@ describe('files in an object store', () => {
     await serverOnTheBucket();
     expect((await objectBytes('shop/goods/placeholder.svg')).toString('utf8')).toMatch(/^<svg/);
   }, 30_000);
+});
+
+describe('a bucket a server cannot use', () => {
+  // Told at start, in words naming the settings to correct; the secret never appears.
+  it.each<[string, Partial<ObjectStoreOptions>, string]>([
+    ['a bucket that does not exist', { bucket: 'no-such-bucket' }, 'the bucket no-such-bucket of S3_BUCKET at http://127.0.0.1:5683 does not exist: create it, or correct S3_BUCKET'],
+    [
+      'a key the store refuses',
+      { accessKeyId: 'NOBODY', secretAccessKey: 'not-the-secret' },
+      'the bucket mall-files of S3_BUCKET at http://127.0.0.1:5683 refused the key: correct S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the key rights on the bucket',
+    ],
+  ])('%s', async (_what, change, message) => {
+    const options = { ...STORE, ...change };
+    const store = new ObjectFileStore(options);
+    try {
+      const said = await store.check().then(
+        () => 'no problem',
+        (e: unknown) => objectStoreProblem(e, options),
+      );
+      expect(said).toBe(message);
+    } finally {
+      store.close();
+    }
+  });
 });
