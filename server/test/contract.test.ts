@@ -432,7 +432,8 @@ function anyValue(s: Schema, part: Part): fc.Arbitrary<Json> {
 function anyFields(s: Schema | undefined, part: Part): fc.Arbitrary<Record<string, Json>> {
   const fields = Object.entries(s?.properties ?? {});
   const declared = fc.record(Object.fromEntries(fields.map(([k, f]) => [k, anyValue(f, part)])), { requiredKeys: [] }) as fc.Arbitrary<Record<string, Json>>;
-  const extra = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), part === 'body' ? (fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<Json>) : fc.string({ maxLength: 8 }), { maxKeys: 2 });
+  const controlText = fc.string({ unit: 'binary', maxLength: 8 });
+  const extra = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), part === 'body' ? (fc.oneof(fc.jsonValue({ maxDepth: 1 }), controlText) as fc.Arbitrary<Json>) : fc.oneof(fc.string({ maxLength: 8 }), controlText), { maxKeys: 2 });
   return fc.tuple(declared, extra).map(([d, e]) => ({ ...e, ...d }));
 }
 
