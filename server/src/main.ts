@@ -50,7 +50,12 @@ try {
   const urlProblem = databaseUrl ? databaseUrlProblem(databaseUrl) : undefined;
   if (urlProblem) throw new StartError(urlProblem);
   await checkPortFree(host, port);
-  if (metrics.port !== undefined) await checkPortFree(metrics.host, metrics.port);
+  if (metrics.port !== undefined) {
+    if (metrics.port === port && metrics.host === host) throw new StartError(`METRICS_PORT ${port} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`);
+    await checkPortFree(metrics.host, metrics.port).catch(() => {
+      throw new StartError(`cannot listen on METRICS_PORT ${metrics.port} on ${metrics.host}: set METRICS_PORT to a free port (and METRICS_HOST to an address of this machine)`);
+    });
+  }
   // With an object store the files never touch this machine's disk.
   const folders = [...(fileDb ? [['DB_FILE', dirname(dbFile)] as const] : []), ...(objectStore ? [] : [['UPLOAD_DIR', uploadDir] as const])];
   for (const [setting, folder] of folders) {

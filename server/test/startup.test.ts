@@ -87,6 +87,8 @@ describe('a setting the server cannot use', () => {
     ['DATABASE_URL without its scheme', { DATABASE_URL: 'localhost:5432/mall' }, `DATABASE_URL starts with "localhost:" instead of "postgres:": ${SHAPE}`],
     ['DATABASE_URL without a database', { DATABASE_URL: 'postgres://mall:secret@localhost' }, `DATABASE_URL names no database after the host: ${SHAPE}`],
     ['PAY_ADAPTER unknown', { PAY_ADAPTER: 'wechat' }, 'PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "wechat"'],
+    ['METRICS_PORT the same as PORT', { METRICS_PORT: String(BUSY_PORT + 3) }, `METRICS_PORT ${BUSY_PORT + 3} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`],
+    ['METRICS_TOKEN too short to be a secret', { METRICS_TOKEN: 'abc' }, 'METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset'],
     ['S3 settings without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:5684', S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
     [
       'an object store that does not answer',

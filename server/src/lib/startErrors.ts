@@ -139,7 +139,7 @@ export function folderProblem(setting: 'DB_FILE' | 'UPLOAD_DIR', folder: string)
  */
 export function parseMetricsSettings(env: Record<string, string | undefined>): { token?: string; port?: number; host: string } {
   const token = env.METRICS_TOKEN?.trim() || undefined;
-  if (token !== undefined && token.length < 16) throw new StartError('METRICS_TOKEN must be at least 16 characters long (a random secret the scraper sends), or left unset');
+  if (token !== undefined && token.length < 16) throw new StartError('METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset');
   const text = env.METRICS_PORT?.trim() ?? '';
   if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65535)) throw new StartError(`METRICS_PORT must be a port number from 1 to 65535, not "${text}"`);
   return { token, port: text === '' ? undefined : Number(text), host: env.METRICS_HOST?.trim() || '127.0.0.1' };
