@@ -112,6 +112,7 @@ const running = app;
 if (metrics.token || metrics.port !== undefined) running.mall.metrics.withProcessFigures();
 if (metrics.port !== undefined) {
   const scrape = metricsServer(running.mall.metrics);
+  scrape.once('error', (e) => giveUp(`cannot listen on METRICS_PORT ${metrics.port} on ${metrics.host} (${(e as NodeJS.ErrnoException).code ?? e.message}): set METRICS_PORT to a free port`));
   // Stopping ends the process once the app has closed; this listener needs no closing of its own.
   scrape.listen(metrics.port, metrics.host, () => console.log(`metrics on http://${metrics.host}:${metrics.port}/metrics`));
 }
