@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, migrateToLatest } from '../src/db/connect';
 import { claimWorkerId } from '../src/domain/server/health';
 import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
+import { databaseUrlProblem } from '../src/lib/startErrors';
 import { testServer } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-startup-'));
@@ -107,6 +108,18 @@ describe('a setting the server cannot use', () => {
     expect(existsSync(dbFile)).toBe(false);
     expect(r.out).not.toContain('secret');
   }, 40_000);
+});
+
+describe('DATABASE_URL', () => {
+  // A check that refused a working address would stop a mall that runs today.
+  it.each([
+    'postgres://mall:p%40ss%23word@db.internal:5432/mall?sslmode=require',
+    'postgresql://mall@127.0.0.1/mall',
+    'postgres:///mall?host=/var/run/postgresql',
+    'postgres://[::1]:5433/mall_test',
+  ])('%s is taken as it is', (url) => {
+    expect(databaseUrlProblem(url)).toBeUndefined();
+  });
 });
 
 describe('a production start', () => {
