@@ -94,6 +94,9 @@ export class ObjectFileStore implements FileStore {
   }
 }
 
+/** An address fit for a message: a user and password written into it are left out. */
+const shown = (address: string) => address.replace(/\/\/[^/@\s]*@/, '//***@');
+
 /**
  * The S3_* settings of an object store for the files, or undefined when none is set. A key given
  * by halves, or settings without S3_BUCKET, stop the start rather than fall back to the disk.
@@ -108,7 +111,7 @@ export function parseObjectStore(env: Record<string, string | undefined>): Objec
   const secretAccessKey = v('S3_SECRET_ACCESS_KEY');
   if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new StartError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the machine’s own credentials');
   const endpoint = v('S3_ENDPOINT');
-  if (endpoint !== undefined && !/^https?:\/\/[^/\s]+/.test(endpoint)) throw new StartError(`S3_ENDPOINT must be an http:// or https:// address, not "${endpoint}"`);
+  if (endpoint !== undefined && !/^https?:\/\/[^/\s]+/.test(endpoint)) throw new StartError(`S3_ENDPOINT must be an http:// or https:// address, not "${shown(endpoint)}"`);
   const prefix = (v('S3_PREFIX') ?? '').replace(/^\/+/, '');
   const pathStyle = v('S3_FORCE_PATH_STYLE');
   return {
@@ -126,7 +129,7 @@ export function parseObjectStore(env: Record<string, string | undefined>): Objec
 export function objectStoreProblem(err: unknown, store: ObjectStoreOptions): string {
   const e = err as { name?: unknown; code?: unknown; message?: unknown; $metadata?: { httpStatusCode?: unknown } };
   const status = e.$metadata?.httpStatusCode;
-  const where = `bucket ${store.bucket} of S3_BUCKET at ${store.endpoint ?? 'the S3_REGION ' + store.region + ' endpoint'}`;
+  const where = `bucket ${store.bucket} of S3_BUCKET at ${store.endpoint ? shown(store.endpoint) : `the S3_REGION ${store.region} endpoint`}`;
   if (status === 404) return `the ${where} does not exist: create it, or correct S3_BUCKET`;
   if (status === 403 || status === 401) return `the ${where} refused the key: correct S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the key rights on the bucket`;
   const why = String(e.code ?? e.name ?? 'no answer');
