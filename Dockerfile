@@ -1,6 +1,7 @@
 # The mall in one image: the built client and the compiled server on Node 24, production packages
 # only. The SQLite database and the uploaded files live in /data (a volume); set DATABASE_URL to
-# use PostgreSQL instead. See docs/deploy.md.
+# use PostgreSQL instead. It seeds no demo mall (SEED=1 asks for one) and starts only with a payment
+# adapter chosen on purpose (PAY_ADAPTER=sandbox). See docs/deploy.md.
 FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./

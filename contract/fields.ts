@@ -7,16 +7,28 @@ export const Id = Type.String({ pattern: '^\\d{1,20}$', maxLength: 20 });
 /** A user id as the client names itself: a digit text; absent means "me". */
 export const UserId = Id;
 
+/*
+ * No text field takes control characters: a NUL is refused by PostgreSQL's text type (the request
+ * would fail there and pass on SQLite), and the others end up unseen in names, logs and exports.
+ * A text area (feedback, an address's street) keeps its line breaks and tabs; a one-line input
+ * cannot type them, so there they are refused as well.
+ */
+const ONE_LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const MULTI_LINE = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
+
+/** Free text of one line (names, codes, phone numbers typed as text). */
+export const Text = (maxLength: number, bounds: { minLength?: number } = {}) => Type.String({ ...bounds, maxLength, pattern: ONE_LINE });
+
+/** Free text typed in a text area: line breaks and tabs allowed. */
+export const MultilineText = (maxLength: number) => Type.String({ maxLength, pattern: MULTI_LINE });
+
 /** Page number and size; the sort columns are checked against each list's own allow-list. */
 export const PageFields = {
   current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  descs: Type.Optional(Type.String({ maxLength: 200 })),
-  ascs: Type.Optional(Type.String({ maxLength: 200 })),
+  descs: Type.Optional(Text(200)),
+  ascs: Type.Optional(Text(200)),
 };
-
-/** Short free text (names, titles). */
-export const Text = (maxLength: number) => Type.String({ maxLength });
 
 /**
  * A yuan amount as the client sends it: a number or a decimal text, at most two decimals. Declared

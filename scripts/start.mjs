@@ -36,8 +36,9 @@ if (builtAt === 0 || builtAt < sourcesAt) {
 const server = spawn(bin('tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  // The test shortcuts never belong to a started mall, whatever the shell has set.
-  env: { ...process.env, MALL_TEST_MODE: '0' },
+  // The test shortcuts never belong to a started mall, whatever the shell has set. The demo is a
+  // seeded mall on sandbox payments even where the shell says NODE_ENV=production.
+  env: { ...process.env, MALL_TEST_MODE: '0', SEED: process.env.SEED || '1', PAY_ADAPTER: process.env.PAY_ADAPTER || 'sandbox' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

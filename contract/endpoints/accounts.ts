@@ -1,20 +1,20 @@
 import { Type, type TSchema } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Code, Id, PageFields, UserId } from '../fields';
+import { Code, Id, PageFields, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { BeautyRankingEntry, CachedUser } from '../types/user';
 import { Null, Paged, Str } from '../replyFields';
 import { BeautyRankingEntrySchema, CachedUserSchema } from '../types/user';
 
 /** Phone numbers as typed; whether one is a real mobile number is the server's own message. */
-const Phone = Type.String({ maxLength: 20 });
+const Phone = Text(20);
 /** Outer bound only: the server says the real limit in its own words. */
-const Password = Type.String({ maxLength: 256 });
-const SmsCode = Type.String({ maxLength: 12 });
-const Ticket = Type.String({ maxLength: 64 });
-const ShareCode = Type.String({ maxLength: 32 });
+const Password = Text(256);
+const SmsCode = Text(12);
+const Ticket = Text(64);
+const ShareCode = Text(32);
 /** A picture address this mall serves (the server checks where it points). */
-const Picture = Type.String({ maxLength: 500 });
+const Picture = Text(500);
 
 /** The field, or the empty text a form leaves in it, which means "not given". */
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
@@ -94,13 +94,13 @@ export const userUpdate = endpoint({
   body: Type.Object({
     id: Type.Optional(orEmpty(UserId)),
     phone: Type.Optional(Phone),
-    nickName: Type.Optional(Type.String({ maxLength: 200 })),
+    nickName: Type.Optional(Text(200)),
     headimgUrl: Type.Optional(Picture),
     /** 1 male, 2 female, 0 never set. */
     sex: Type.Optional(orEmpty(Code(0, 2))),
     beauty: Type.Optional(orEmpty(Code(0, 100))),
     /** Picture addresses joined by ",": the face picture, then the result poster. */
-    beautyImg: Type.Optional(Type.String({ maxLength: 1000 })),
+    beautyImg: Type.Optional(Text(1000)),
   }),
   reply: payload<CachedUser>(CachedUserSchema),
 });
@@ -135,6 +135,6 @@ export const beautyRanking = endpoint({
   method: 'GET',
   path: 'app/api/wxuser/beautyRanking',
   access: 'user',
-  query: Type.Object({ ...PageFields, asc: Type.Optional(Type.String({ maxLength: 200 })) }),
+  query: Type.Object({ ...PageFields, asc: Type.Optional(Text(200)) }),
   reply: payload<PagedList<BeautyRankingEntry>>(Paged(BeautyRankingEntrySchema)),
 });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Code, Id, PageFields, Text } from '../fields';
+import { Code, Id, MultilineText, PageFields, Text } from '../fields';
 import type { PagedList } from '../types/api';
 import type { UserAddress } from '../types/order';
 import { Bool, Paged } from '../replyFields';
@@ -31,12 +31,12 @@ export const addressSave = endpoint({
     id: Type.Optional(Type.Union([Id, Type.Literal('')])),
     userId: Type.Optional(Id),
     userName: Text(64),
-    telNum: Type.String({ maxLength: 20 }),
+    telNum: Text(20),
     provinceName: Text(64),
     cityName: Text(64),
     countyName: Text(64),
-    detailInfo: Text(100),
-    postalCode: Type.Optional(Type.String({ maxLength: 12 })),
+    detailInfo: MultilineText(100),
+    postalCode: Type.Optional(Text(12)),
     isDefault: Type.Optional(Code(0, 1)),
   }),
   reply: payload<UserAddress>(UserAddressSchema),

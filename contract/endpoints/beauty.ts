@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { Text } from '../fields';
 import { endpoint, payload } from '../endpoint';
 import { Null } from '../replyFields';
 
@@ -12,7 +13,7 @@ export const faceTest = endpoint({
   access: 'public',
   body: Type.Object({
     /** The photo's JPEG (or PNG) bytes in base64, without a data-address prefix; at most about 700 KB. */
-    image: Type.String({ minLength: 1, maxLength: 1_000_000 }),
+    image: Text(1_000_000, { minLength: 1 }),
   }),
   reply: payload<null>(Null),
 });

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { CodeText, Id, PageFields, UserId } from '../fields';
+import { CodeText, Id, PageFields, Text, UserId } from '../fields';
 import { parseFen } from '../money';
 import type { PagedList } from '../types/api';
 import type { ListingCount } from '../types/consignment';
@@ -16,7 +16,7 @@ const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), 
  * first so that a text reaches the price rule as typed ("12." is not read as 12); the rule below
  * decides, not the schema.
  */
-const PriceInput = Type.Union([Type.String({ maxLength: 32 }), Type.Number({ minimum: -1e11, maximum: 1e11 })]);
+const PriceInput = Type.Union([Text(32), Type.Number({ minimum: -1e11, maximum: 1e11 })]);
 
 const PRICE_TEXT = /^\d{1,8}(\.\d{1,2})?$/;
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Id, UserId } from '../fields';
+import { Id, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { AdvLog, EffectiveMember } from '../types/mission';
 import { Null, Num, Paged } from '../replyFields';
@@ -57,6 +57,6 @@ export const adLogClose = endpoint({
   method: 'GET',
   path: 'app/api/advLog',
   access: 'user',
-  query: Type.Object({ id: Id, nickName: Type.Optional(Type.String({ maxLength: 200 })) }),
+  query: Type.Object({ id: Id, nickName: Type.Optional(Text(200)) }),
   reply: payload<AdvLog>(AdvLogSchema),
 });

@@ -167,7 +167,7 @@ export const postalModels = endpoint({
   method: 'GET',
   path: 'app/api/postalDistrict/postalModel',
   access: 'user',
-  query: Type.Object({ ids: Type.Optional(Type.String({ maxLength: 1000 })) }),
+  query: Type.Object({ ids: Type.Optional(Text(1000)) }),
   reply: payload<PostalModel[]>(Type.Array(PostalModelSchema)),
 });
 
@@ -179,6 +179,6 @@ export const consignmentListing = endpoint({
   method: 'GET',
   path: 'app/api/goodsCon/{id}',
   access: 'user',
-  params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+  params: Type.Object({ id: Text(64) }),
   reply: payload<ConsignmentListing>(ConsignmentListingSchema),
 });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Code, Id, UserId } from '../fields';
+import { Code, Id, Text, UserId } from '../fields';
 import type { Settlement } from '../types/payment';
 import { Null } from '../replyFields';
 import { SettlementSchema } from '../types/payment';
@@ -9,7 +9,7 @@ import { SettlementSchema } from '../types/payment';
  * A part of a payment in yuan. The text is read by the money module, which refuses what it cannot
  * read with the part's own message ("余额金额无效"), so the schema only bounds its size.
  */
-const Part = Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number({ minimum: -1e11, maximum: 1e11 })]));
+const Part = Type.Optional(Type.Union([Text(32), Type.Number({ minimum: -1e11, maximum: 1e11 })]));
 
 /**
  * Pays an order with the split the user chose: coins, balance and WeChat Pay. The parts must add up
@@ -42,7 +42,7 @@ export const sandboxPayConfirm = endpoint({
   access: 'public',
   body: Type.Object({
     prepayId: Type.String({ pattern: '^wx\\d{1,20}$', maxLength: 22 }),
-    paySign: Type.String({ minLength: 1, maxLength: 128 }),
+    paySign: Text(128, { minLength: 1 }),
   }),
   reply: payload<null>(Null),
 });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Id } from '../fields';
+import { Id, Text } from '../fields';
 import type { ReferralCounts } from '../types/profile';
 import { Num } from '../replyFields';
 import { ReferralCountsSchema } from '../types/profile';
@@ -10,7 +10,7 @@ export const referralCounts = endpoint({
   method: 'GET',
   path: 'app/api/wxuser/count',
   access: 'user',
-  query: Type.Object({ shareCode: Type.Optional(Type.String({ maxLength: 32 })) }),
+  query: Type.Object({ shareCode: Type.Optional(Text(32)) }),
   reply: payload<ReferralCounts>(ReferralCountsSchema),
 });
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Id } from '../fields';
+import { Id, Text } from '../fields';
 import type { QrSceneInfo } from '../types/qr';
 import { Str } from '../replyFields';
 import { QrSceneInfoSchema } from '../types/qr';
@@ -15,9 +15,9 @@ export const shareQr = endpoint({
   access: 'user',
   query: Type.Object({
     /** The route the code opens, e.g. "subPackages/index/shopDetail". */
-    page: Type.String({ maxLength: 200 }),
+    page: Text(200),
     /** The caller's own share code; nobody may print another's. */
-    shareCode: Type.Optional(Type.String({ maxLength: 32 })),
+    shareCode: Type.Optional(Text(32)),
     /** The item; absent or empty for a code that opens Home. */
     infoId: Type.Optional(Type.Union([Type.Literal(''), Id])),
   }),
@@ -29,6 +29,6 @@ export const qrScene = endpoint({
   method: 'GET',
   path: 'app/api/QR/getInfo',
   access: 'public',
-  query: Type.Object({ uuid: Type.String({ maxLength: 64 }) }),
+  query: Type.Object({ uuid: Text(64) }),
   reply: payload<QrSceneInfo>(QrSceneInfoSchema),
 });

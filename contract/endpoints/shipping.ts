@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { Text } from '../fields';
 import { endpoint, payload } from '../endpoint';
 import type { ExpressInfo } from '../types/express';
 import { ExpressInfoSchema } from '../types/express';
@@ -12,8 +13,8 @@ export const expressInfo = endpoint({
   path: 'app/api/express/expressInfo',
   access: 'user',
   query: Type.Object({
-    orderNum: Type.Optional(Type.String({ maxLength: 64 })),
-    phone: Type.Optional(Type.String({ maxLength: 20 })),
+    orderNum: Type.Optional(Text(64)),
+    phone: Type.Optional(Text(20)),
   }),
   reply: payload<ExpressInfo>(ExpressInfoSchema),
 });

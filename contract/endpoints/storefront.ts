@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Id, PageFields, UserId } from '../fields';
+import { Id, PageFields, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { GroupBuyInfo } from '../types/goods';
 import { Num, Paged } from '../replyFields';
@@ -17,7 +17,7 @@ export const campaignPage = endpoint({
     /** The category; absent or empty lists every category. */
     categoryFirst: Type.Optional(Type.Union([Type.Literal(''), Id])),
     /** Part of the campaign's name. */
-    name: Type.Optional(Type.String({ maxLength: 64 })),
+    name: Type.Optional(Text(64)),
   }),
   reply: payload<PagedList<GroupBuyInfo>>(Paged(GroupBuyInfoSchema)),
 });

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Code, Id, UserId } from '../fields';
+import { Code, Id, MultilineText, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { AdviceItem, RecoApplication, RecoRefusal, TeamMember } from '../types/team';
 import { Null, Paged } from '../replyFields';
@@ -22,7 +22,7 @@ export const teamList = endpoint({
   path: 'app/api/wxuser/teamList',
   access: 'user',
   query: Type.Object({
-    shareCode: Type.Optional(Type.String({ maxLength: 32 })),
+    shareCode: Type.Optional(Text(32)),
     current: Page,
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   }),
@@ -63,12 +63,12 @@ export const recoApply = endpoint({
   access: 'user',
   body: Type.Object({
     userId: Me,
-    username: Type.String({ maxLength: RECO_LIMITS.username }),
+    username: Text(RECO_LIMITS.username),
     /** 1 male, 0 female. */
     gender: Code(0, 1),
-    city: Type.String({ maxLength: RECO_LIMITS.city }),
-    wxId: Type.String({ maxLength: RECO_LIMITS.wxId }),
-    phone: Type.String({ maxLength: RECO_LIMITS.phone }),
+    city: Text(RECO_LIMITS.city),
+    wxId: Text(RECO_LIMITS.wxId),
+    phone: Text(RECO_LIMITS.phone),
   }),
   reply: payload<null>(Null),
 });
@@ -97,9 +97,9 @@ export const adviceAdd = endpoint({
   access: 'user',
   body: Type.Object({
     userId: Me,
-    phone: Type.String({ maxLength: ADVICE_LIMITS.phone }),
-    nickName: Type.String({ maxLength: ADVICE_LIMITS.nickName }),
-    content: Type.String({ maxLength: ADVICE_LIMITS.content }),
+    phone: Text(ADVICE_LIMITS.phone),
+    nickName: Text(ADVICE_LIMITS.nickName),
+    content: MultilineText(ADVICE_LIMITS.content),
   }),
   reply: payload<null>(Null),
 });

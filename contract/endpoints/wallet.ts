@@ -1,6 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { CodeText, Id, PageFields, UserId } from '../fields';
+import { CodeText, Id, PageFields, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { CashCoupon } from '../types/order';
 import type { CachedUser } from '../types/user';
@@ -18,7 +18,7 @@ const Me = Type.Optional(orEmpty(UserId));
  * An amount as the user typed it. The wallet reads it with the money module and refuses what it
  * cannot read in its own words ("请输入正确的充值金额"), so the schema only bounds its size.
  */
-const TypedAmount = Type.Union([Type.String({ maxLength: 32 }), Type.Number({ minimum: -1e11, maximum: 1e11 })]);
+const TypedAmount = Type.Union([Text(32), Type.Number({ minimum: -1e11, maximum: 1e11 })]);
 
 /** The largest top-up taken in one payment, fen. */
 export const MAX_RECHARGE_FEN = 5_000_000;

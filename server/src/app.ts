@@ -7,6 +7,7 @@ import { securityHeaders, type CspOrigins } from './http/security';
 import type { LimitFigures } from './lib/limits';
 import { openRedis } from './lib/redis';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
+import { ObjectFileStore, type ObjectStoreOptions } from './domain/files/objectStore';
 import { moveStoredFilesOut } from './domain/files/uploads';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { MallContext } from './context';
@@ -45,6 +46,9 @@ import { orderTestRoutes } from './http/testSupportOrders';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
+import { MallMetrics } from './lib/metrics';
+import { metricsRoutes, requestIdOf } from './http/metrics';
+import { poolFigures } from './db/connect';
 
 export interface BuildOptions {
   /** SQLite file; default ':memory:'. */
@@ -79,6 +83,10 @@ export interface BuildOptions {
   redisUrl?: string;
   /** Request ceilings other than the defaults. */
   limits?: Partial<LimitFigures>;
+  /** An S3-compatible bucket for the files instead of `uploadDir`: for servers that share no disk. */
+  objectStore?: ObjectStoreOptions;
+  /** Serves GET /metrics on this server's own port to a scraper that sends this bearer token. */
+  metricsToken?: string;
 }
 
 declare module 'fastify' {
@@ -88,6 +96,7 @@ declare module 'fastify' {
 }
 
 function fileStoreOf(options: BuildOptions) {
+  if (options.objectStore) return new ObjectFileStore(options.objectStore);
   if (options.uploadDir) return new DiskFileStore(options.uploadDir);
   const dbFile = options.dbFile ?? ':memory:';
   return dbFile === ':memory:' || options.databaseUrl ? new MemoryFileStore() : new DiskFileStore(join(dirname(dbFile), 'uploads'));
@@ -117,6 +126,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reads,
     files: fileStoreOf(options),
     siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    metrics: new MallMetrics(() => poolFigures(db)),
   };
   await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
@@ -130,6 +140,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // Every log line of a request carries its id (reqId), unique across servers; the reply tells it
+    // in X-Request-Id so that a failure a user reports can be found in the logs.
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy ?? false),
   });
   app.decorate('mall', ctx);
   // Request counters live in Redis when there is one, so that every server counts the same requests.
@@ -163,10 +177,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('user', null);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError && err.code === 429) ctx.metrics.refused(request.routeOptions.url ?? '', 'account');
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
     if (err.validation) return reply.code(400).send({ code: 400, msg: validationMessage(err.validation, err.validationContext), data: null });
     if (err instanceof MoneyFormatError) return reply.code(400).send({ code: 400, msg: err.message, data: null });
     const status = err.statusCode ?? 500;
+    if (status === 429) ctx.metrics.refused(request.routeOptions.url ?? '', 'address');
     if (status === 429) return reply.code(429).send({ code: 429, msg: err.message, data: null });
     if (status >= 500) {
       request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
@@ -182,6 +198,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       done();
     });
   }
+
+  metricsRoutes(app, ctx, options.metricsToken);
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
@@ -229,6 +247,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const files = ctx.files;
+  if (files instanceof ObjectFileStore) app.addHook('onClose', async () => files.close());
   await app.ready();
   return app;
 }

@@ -34,11 +34,21 @@ export function requireUser(ctx: MallContext): preHandlerAsyncHookHandler {
   };
 }
 
-/** preHandler for routes that answer anyone but act for the token's user when one is sent. */
+/**
+ * preHandler for routes that answer anyone but act for the token's user when one is sent. A token
+ * the server has ended (signed out, account closed, expired) is refused as on any per-user route:
+ * answered as anonymous, the client would take the anonymous reply for its own record.
+ */
 export function optionalUser(ctx: MallContext): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
-    request.user = (token ? await userForToken(ctx, token) : undefined) ?? null;
+    if (!token) {
+      request.user = null;
+      return;
+    }
+    const user = await userForToken(ctx, token);
+    if (!user) throw unauthorized();
+    request.user = user;
   };
 }
 

@@ -3,6 +3,7 @@ import type { Settings } from './domain/content/settings';
 import type { SmsSender } from './sms/sender';
 import type { ReadCache } from './lib/readCache';
 import type { FileStore } from './domain/files/store';
+import type { MallMetrics } from './lib/metrics';
 
 /** What every route module works with. */
 export interface MallContext {
@@ -19,4 +20,6 @@ export interface MallContext {
   files: FileStore;
   /** The site's own address ("https://mall.example.com"): the root of every link the server builds. */
   siteRoot: string;
+  /** The figures /metrics tells; `metrics.watchQueue` is how a job queue reports its depth. */
+  metrics: MallMetrics;
 }

@@ -66,6 +66,24 @@ describe('registration and sessions', () => {
   });
 });
 
+describe('a token the server ended', () => {
+  // Answered as anonymous, the record read would hand the client a nickname-only record for its own.
+  it.each<[string, (app: FastifyInstance, u: { id: string; token: string }) => Promise<unknown>]>([
+    ['signed out', (a, u) => call(a, 'DELETE', '/app/api/wxuser/out', { token: u.token })],
+    ['account closed', (a, u) => call(a, 'DELETE', `/app/api/wxuser/del/${u.id}`, { token: u.token })],
+    ['never issued', async () => undefined],
+  ])('%s: the record read answers 401, while no token at all still gets the nickname', async (what, end) => {
+    app = await testServer();
+    const u = await makeUser(app, { nickName: '小蓝' });
+    const other = await makeUser(app, { nickName: '小豚' });
+    await end(app, u);
+    const token = what === 'never issued' ? 'f'.repeat(43) : u.token;
+    expect(await call(app, 'GET', `/app/api/wxuser?id=${other.id}`, { token })).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(await call(app, 'GET', `/app/api/wxuser?id=${u.id}`, { token })).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(await call(app, 'GET', `/app/api/wxuser?id=${other.id}`)).toEqual({ code: 200, msg: expect.any(String), data: { nickName: '小豚' } });
+  });
+});
+
 describe('SMS codes', () => {
   it('expires a code after its lifetime', async () => {
     let now = Date.now();

@@ -109,6 +109,11 @@ interface Bad {
   kind?: Kind;
 }
 
+const CONTROLS = [
+  ['a NUL', '\u0000'],
+  ['an escape', '\u001b'],
+] as const;
+
 function badTexts(s: Schema, part: Part): Bad[] {
   const out: Bad[] = [];
   if (part === 'body') {
@@ -119,6 +124,9 @@ function badTexts(s: Schema, part: Part): Bad[] {
     out.push({ label: 'another text', value: s.const === 'x' ? 'y' : 'x', kind: '无效' });
     return out;
   }
+  // Whatever else a text takes, a control character is refused: PostgreSQL cannot store a NUL.
+  const start = String(sample(s)).slice(0, (s.maxLength ?? Infinity) - 1);
+  for (const [name, c] of CONTROLS) out.push({ label: `a text holding ${name}`, value: start + c, kind: '格式错误' });
   if (s.maxLength !== undefined) {
     // Made of a character the field otherwise takes, so that only the length is wrong.
     const unit = String(sample(s)).charAt(0) || 'x';
@@ -382,6 +390,33 @@ describe('a field outside its schema is refused with 400 before the handler', ()
   });
 });
 
+describe('line breaks', () => {
+  const ADDRESS = { userName: '小蓝', telNum: '13800000000', provinceName: '广东省', cityName: '深圳市', countyName: '南山区', detailInfo: '科技园' };
+  const ADVICE = { phone: '13800000000', nickName: '小蓝', content: '建议' };
+
+  // The two text areas keep what a user types there; every one-line field refuses a line break,
+  // and no field takes the other control characters (DEL, C1) however it is typed.
+  it.each<[string, string, string, Record<string, string>, string | null]>([
+    ['a street of two lines', 'app/api/useraddress', 'detailInfo', { ...ADDRESS, detailInfo: 'A栋\r\n3楼\t302' }, null],
+    ['feedback of several lines', 'app/api/advice/add', 'content', { ...ADVICE, content: '第一点\n第二点\n\t细节' }, null],
+    ['a name with a line break', 'app/api/useraddress', 'userName', { ...ADDRESS, userName: '小\n蓝' }, '参数 userName 格式错误'],
+    ['a nickname with a tab', 'app/api/advice/add', 'nickName', { ...ADVICE, nickName: '小\t蓝' }, '参数 nickName 格式错误'],
+    ['a street with DEL', 'app/api/useraddress', 'detailInfo', { ...ADDRESS, detailInfo: '科技园\u007f' }, '参数 detailInfo 格式错误'],
+    ['feedback with a C1 control', 'app/api/advice/add', 'content', { ...ADVICE, content: '建议\u0085' }, '参数 content 格式错误'],
+  ])('%s (%s %s)', async (_what, path, _field, body, refused) => {
+    const r = await app.inject({ method: 'POST', url: `/${path}`, headers: { authorization: `Bearer ${token}` }, payload: body });
+    if (refused) expect({ status: r.statusCode, body: r.json() }).toEqual({ status: 400, body: { code: 400, msg: refused, data: null } });
+    else expect(r.json()).toMatchObject({ code: 200 });
+  });
+
+  it('a street typed on two lines comes back as typed', async () => {
+    const detailInfo = '1号楼\n2单元';
+    await app.inject({ method: 'POST', url: '/app/api/useraddress', headers: { authorization: `Bearer ${token}` }, payload: { ...ADDRESS, detailInfo } });
+    const page = await app.inject({ method: 'GET', url: '/app/api/useraddress/page?current=1&size=100', headers: { authorization: `Bearer ${token}` } });
+    expect((page.json() as { data: { records: { detailInfo: string }[] } }).data.records.map((a) => a.detailInfo)).toContain(detailInfo);
+  });
+});
+
 /* ---------------------------------------------------------------- any input at all */
 
 /** Anything a field might be sent as: its valid value, its refused values, or JSON of any shape. */
@@ -389,15 +424,16 @@ function anyValue(s: Schema, part: Part): fc.Arbitrary<Json> {
   const known = [sample(s), ...badValues(s, part).map((b) => b.value)];
   const wild: fc.Arbitrary<Json> =
     part === 'body'
-      ? (fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>)
-      : fc.oneof(fc.string({ maxLength: 30 }), fc.array(fc.string({ maxLength: 8 }), { minLength: 2, maxLength: 3 }), fc.integer().map(String), fc.double().map(String));
+      ? (fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.string({ unit: 'binary', maxLength: 12 })) as fc.Arbitrary<Json>)
+      : fc.oneof(fc.string({ maxLength: 30 }), fc.string({ unit: 'binary', maxLength: 12 }), fc.array(fc.string({ maxLength: 8 }), { minLength: 2, maxLength: 3 }), fc.integer().map(String), fc.double().map(String));
   return fc.oneof(fc.constantFrom(...known), wild);
 }
 
 function anyFields(s: Schema | undefined, part: Part): fc.Arbitrary<Record<string, Json>> {
   const fields = Object.entries(s?.properties ?? {});
   const declared = fc.record(Object.fromEntries(fields.map(([k, f]) => [k, anyValue(f, part)])), { requiredKeys: [] }) as fc.Arbitrary<Record<string, Json>>;
-  const extra = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), part === 'body' ? (fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<Json>) : fc.string({ maxLength: 8 }), { maxKeys: 2 });
+  const controlText = fc.string({ unit: 'binary', maxLength: 8 });
+  const extra = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), part === 'body' ? (fc.oneof(fc.jsonValue({ maxDepth: 1 }), controlText) as fc.Arbitrary<Json>) : fc.oneof(fc.string({ maxLength: 8 }), controlText), { maxKeys: 2 });
   return fc.tuple(declared, extra).map(([d, e]) => ({ ...e, ...d }));
 }
 

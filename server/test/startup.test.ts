@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, migrateToLatest } from '../src/db/connect';
 import { claimWorkerId } from '../src/domain/server/health';
 import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
+import { databaseUrlProblem } from '../src/lib/startErrors';
 import { testServer } from './helpers';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
@@ -82,6 +83,91 @@ describe('a server that cannot start', () => {
     expect({ code: r.code, out: r.out.trim() }).toEqual({ code: 1, out: `mall server could not start: ${message}` });
     expect(existsSync(dbFile)).toBe(false);
   }, 40_000);
+});
+
+describe('a setting the server cannot use', () => {
+  const aFile = join(dir, 'a-file');
+  writeFileSync(aFile, 'not a folder');
+  const SHAPE = 'it must read postgres://user:password@host:5432/database, with any @ : / # ? % in the user or password written as %40 %3A %2F %23 %3F %25';
+
+  it.each<[string, Record<string, string>, string]>([
+    ['DB_FILE in a folder that cannot be made', { DB_FILE: join(aFile, 'db', 'mall.sqlite') }, `the folder ${join(aFile, 'db')} of DB_FILE cannot be created (ENOTDIR): create it with write rights for the server’s user, or set DB_FILE to a file in a folder it can write`],
+    ['UPLOAD_DIR that is a file', { UPLOAD_DIR: aFile }, `the folder ${aFile} of UPLOAD_DIR cannot be created (EEXIST): give the server’s user write rights on it, or set UPLOAD_DIR to a folder it can write`],
+    ['DATABASE_URL with a # in the password', { DATABASE_URL: 'postgres://mall:pa#ss@localhost/mall' }, `DATABASE_URL is not an address: ${SHAPE}`],
+    ['DATABASE_URL without its scheme', { DATABASE_URL: 'localhost:5432/mall' }, `DATABASE_URL starts with "localhost:" instead of "postgres:": ${SHAPE}`],
+    ['DATABASE_URL without a database', { DATABASE_URL: 'postgres://mall:secret@localhost' }, `DATABASE_URL names no database after the host: ${SHAPE}`],
+    ['PAY_ADAPTER unknown', { PAY_ADAPTER: 'wechat' }, 'PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "wechat"'],
+    ['METRICS_PORT the same as PORT', { METRICS_PORT: String(BUSY_PORT + 3) }, `METRICS_PORT ${BUSY_PORT + 3} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`],
+    ['METRICS_TOKEN too short to be a secret', { METRICS_TOKEN: 'abc' }, 'METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset'],
+    ['S3 settings without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:5684', S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
+    [
+      'an object store that does not answer',
+      { S3_BUCKET: 'mall', S3_ENDPOINT: 'http://127.0.0.1:5684', S3_ACCESS_KEY_ID: 'mall', S3_SECRET_ACCESS_KEY: 'secret-of-the-store' },
+      'cannot reach the bucket mall of S3_BUCKET at http://127.0.0.1:5684 (ECONNREFUSED): start the store or correct S3_ENDPOINT',
+    ],
+    [
+      'production without PAY_ADAPTER',
+      { NODE_ENV: 'production', SEED: '' },
+      'NODE_ENV=production and no PAY_ADAPTER: the only payment adapter is the sandbox, which marks orders paid without taking money. Set PAY_ADAPTER=sandbox to run a trial mall on purpose',
+    ],
+  ])('%s: one line naming the setting, and no database made', async (_what, env, message) => {
+    const dbFile = join(dir, 'unusable', 'mall.sqlite');
+    const r = await startServer({ PORT: String(BUSY_PORT + 3), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'unusable-uploads'), ...env });
+    expect({ code: r.code, out: r.out.trim() }).toEqual({ code: 1, out: `mall server could not start: ${message}` });
+    expect(existsSync(dbFile)).toBe(false);
+    expect(r.out).not.toContain('secret');
+  }, 40_000);
+});
+
+describe('DATABASE_URL', () => {
+  // A check that refused a working address would stop a mall that runs today.
+  it.each([
+    'postgres://mall:p%40ss%23word@db.internal:5432/mall?sslmode=require',
+    'postgresql://mall@127.0.0.1/mall',
+    'postgres:///mall?host=/var/run/postgresql',
+    'postgres://[::1]:5433/mall_test',
+  ])('%s is taken as it is', (url) => {
+    expect(databaseUrlProblem(url)).toBeUndefined();
+  });
+});
+
+describe('a production start', () => {
+  /** Starts the server, asks for the campaign count once it listens, stops it, and tells all it printed. */
+  async function startAndCount(env: Record<string, string>): Promise<{ campaigns: number; out: string }> {
+    const port = BUSY_PORT + 4;
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: join(dir, 'none'), DATABASE_URL: '', MALL_TEST_MODE: '0', SEED: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const seen = (c: Buffer) => {
+          out += c.toString();
+          // The demo account, when there is one, is told right after the listening line.
+          if (/listening on/.test(out)) setTimeout(resolve, 500);
+        };
+        child.stdout.on('data', seen);
+        child.stderr.on('data', seen);
+        void exited.then(() => reject(new Error(`the server exited:\n${out}`)));
+      });
+      const page = (await (await fetch(`http://127.0.0.1:${port}/app/api/teamInfo/page?size=1`)).json()) as { data: { total: number } };
+      return { campaigns: page.data.total, out };
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+
+  it('seeds nothing and tells no password unless SEED=1 is given', async () => {
+    const bare = await startAndCount({ NODE_ENV: 'production', PAY_ADAPTER: 'sandbox', DB_FILE: join(dir, 'prod', 'mall.sqlite') });
+    expect(bare.campaigns).toBe(0);
+    expect(bare.out).not.toMatch(/demo account|lantu123/);
+    const seeded = await startAndCount({ NODE_ENV: 'production', PAY_ADAPTER: 'sandbox', SEED: '1', DB_FILE: join(dir, 'prod-seeded', 'mall.sqlite') });
+    expect(seeded.campaigns).toBeGreaterThan(0);
+    expect(seeded.out).toContain('demo account: 13800138000 / lantu123');
+  }, 90_000);
 });
 
 describe('GET /healthz', () => {

@@ -9,9 +9,20 @@ export interface SessionStore {
   removeToken(): void;
   /** The cached user record, or an empty record when none is cached. */
   getUser(): Partial<CachedUser>;
-  setUser(user: CachedUser | Record<string, unknown>): void;
+  /**
+   * Caches a whole record; a record that does not name its user (a nickname-only answer) is
+   * partial and leaves the cached one as it is. Says whether the record was kept.
+   */
+  setUser(user: CachedUser | Record<string, unknown>): boolean;
   /** The record counts as signed in for the screens' gates when it has a phone. */
   hasPhone(): boolean;
+}
+
+/** Whether a reply's record is a user's own whole record rather than a part of one. */
+export function isWholeUser(user: unknown): user is CachedUser {
+  if (!user || typeof user !== 'object' || Array.isArray(user)) return false;
+  const { id } = user as { id?: unknown };
+  return typeof id === 'string' && id !== '';
 }
 
 export function createSessionStore(storage: StoragePort): SessionStore {
@@ -31,7 +42,9 @@ export function createSessionStore(storage: StoragePort): SessionStore {
       return u && typeof u === 'object' && !Array.isArray(u) ? (u as Partial<CachedUser>) : {};
     },
     setUser(user) {
+      if (!isWholeUser(user)) return false;
       storage.set(StorageKeys.user, user);
+      return true;
     },
     hasPhone() {
       return Boolean(this.getUser().phone);

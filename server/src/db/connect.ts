@@ -37,6 +37,14 @@ export interface DbOptions {
   onWrite?: () => void;
 }
 
+const pools = new WeakMap<Db, InstanceType<typeof pg.Pool>>();
+
+/** The connections of a PostgreSQL database's pool, for the metrics; undefined on SQLite. */
+export function poolFigures(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 export function openDb(options: DbOptions): Db {
   const onWrite = options.onWrite ?? (() => undefined);
   if (options.databaseUrl) {
@@ -46,7 +54,9 @@ export function openDb(options: DbOptions): Db {
     // A pooled connection the database drops while idle (restart, failover) is replaced on the next
     // query; unheard, its error would end the process.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
-    return new Kysely<Schema>({ dialect: new WatchedPostgresDialect({ pool }, onWrite), plugins: [new WriteWatch(onWrite)] });
+    const db = new Kysely<Schema>({ dialect: new WatchedPostgresDialect({ pool }, onWrite), plugins: [new WriteWatch(onWrite)] });
+    pools.set(db, pool);
+    return db;
   }
   const file = options.dbFile ?? ':memory:';
   // A writer in another process holds the file for moments; wait for it rather than fail.

@@ -110,8 +110,10 @@ export async function securityHeaders(app: FastifyInstance, ctx: MallContext, ex
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    // The id of the request's log lines, for a failure a user reports (one hook for both: this runs on every request).
+    reply.header('x-request-id', request.id);
     done();
   });
 

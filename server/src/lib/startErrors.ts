@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** A start-up failure told in a sentence that names the setting to change; no stack trace. */
 export class StartError extends Error {}
@@ -61,3 +62,86 @@ export function databaseProblem(err: unknown, where: { dbFile?: string; database
   }
   return undefined;
 }
+
+/**
+ * PAY_ADAPTER: the payment adapter, of which this server has the sandbox (a payment is confirmed
+ * from the client, no money moves). Outside production it is the default; a production server runs
+ * it only when told so, so that a mall meant to take money never opens with fake payments.
+ */
+export function parsePayAdapter(text: string | undefined, production: boolean): 'sandbox' {
+  const v = (text ?? '').trim();
+  if (v === 'sandbox') return 'sandbox';
+  if (v !== '') throw new StartError(`PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "${v}"`);
+  if (production) {
+    throw new StartError(
+      'NODE_ENV=production and no PAY_ADAPTER: the only payment adapter is the sandbox, which marks orders paid without taking money. Set PAY_ADAPTER=sandbox to run a trial mall on purpose',
+    );
+  }
+  return 'sandbox';
+}
+
+const URL_SHAPE = 'postgres://user:password@host:5432/database';
+
+/**
+ * Says what is wrong with a DATABASE_URL that is no PostgreSQL address, before the driver reads it
+ * as something else ("getaddrinfo ENOTFOUND" for a word it took for a host). Nothing of the text is
+ * repeated: a malformed address may hold its password anywhere.
+ */
+export function databaseUrlProblem(text: string): string | undefined {
+  const bad = (why: string) => `DATABASE_URL ${why}: it must read ${URL_SHAPE}, with any @ : / # ? % in the user or password written as %40 %3A %2F %23 %3F %25`;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    return bad('is not an address');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') return bad(`starts with "${u.protocol}" instead of "postgres:"`);
+  if (u.hash) return bad('holds a # that ends the address early (a # in the password?)');
+  if (!u.hostname && !u.searchParams.get('host')) return bad('names no host');
+  if (!/^\/[^/]+$/.test(u.pathname)) return bad('names no database after the host');
+  try {
+    decodeURIComponent(u.username + u.password + u.pathname);
+  } catch {
+    return bad('holds a % that starts no %XX code');
+  }
+  return undefined;
+}
+
+/**
+ * Makes the folder a setting names and proves it writable by writing a file there, so that a
+ * folder the server cannot use is told as such, naming the setting, before the database is touched.
+ */
+export function folderProblem(setting: 'DB_FILE' | 'UPLOAD_DIR', folder: string): string | undefined {
+  const full = resolve(folder);
+  const fix =
+    setting === 'DB_FILE'
+      ? 'create it with write rights for the server’s user, or set DB_FILE to a file in a folder it can write'
+      : 'give the server’s user write rights on it, or set UPLOAD_DIR to a folder it can write';
+  try {
+    mkdirSync(full, { recursive: true });
+  } catch (e) {
+    return `the folder ${full} of ${setting} cannot be created (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): ${fix}`;
+  }
+  const probe = join(full, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (e) {
+    return `the folder ${full} of ${setting} cannot be written (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): ${fix}`;
+  }
+  return undefined;
+}
+
+/**
+ * Where /metrics is served: on the server's own port to a holder of METRICS_TOKEN, and/or on a
+ * METRICS_PORT of its own (on METRICS_HOST, 127.0.0.1 unless set) that the public must not reach.
+ * Neither set: the figures are not served at all.
+ */
+export function parseMetricsSettings(env: Record<string, string | undefined>): { token?: string; port?: number; host: string } {
+  const token = env.METRICS_TOKEN?.trim() || undefined;
+  if (token !== undefined && token.length < 16) throw new StartError('METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset');
+  const text = env.METRICS_PORT?.trim() ?? '';
+  if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65535)) throw new StartError(`METRICS_PORT must be a port number from 1 to 65535, not "${text}"`);
+  return { token, port: text === '' ? undefined : Number(text), host: env.METRICS_HOST?.trim() || '127.0.0.1' };
+}
+

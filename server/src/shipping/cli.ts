@@ -13,6 +13,7 @@ import { Settings } from '../domain/content/settings';
 import { CARRIERS } from '../domain/shipping/carriers';
 import { pendingShipments, shipOrder } from '../domain/shipping/ship';
 import { consoleSmsSender } from '../sms/sender';
+import { MallMetrics } from '../lib/metrics';
 
 const usage = `usage:
   cli.ts pending                              orders waiting to be shipped
@@ -27,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
   const db = openDb({ dbFile: process.env.DB_FILE || 'data/mall.sqlite', databaseUrl: process.env.DATABASE_URL || undefined });
   try {
     await migrateToLatest(db);
-    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '' };
+    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '', metrics: new MallMetrics() };
     if (command === 'pending') {
       const rows = await pendingShipments(ctx);
       if (rows.length === 0) console.log('no orders waiting to be shipped');

@@ -9,6 +9,9 @@ declare module 'pg' {
     connect: PostgresPool['connect'];
     end: PostgresPool['end'];
     on(event: 'error', listener: (e: Error) => void): this;
+    readonly totalCount: number;
+    readonly idleCount: number;
+    readonly waitingCount: number;
   }
   /** One connection outside the pool, for set-up steps. */
   export class Client {

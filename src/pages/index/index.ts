@@ -6,6 +6,7 @@ import { categoryTree, welfareAllowance } from '../../../contract/endpoints/cont
 import { createCampaignPager, loadStoreBanners, storefrontEvents } from '../../features/storefront';
 import { createCampaignGate, giveUpGamePrize, loadPosterBackground, toBanner } from '../../features/campaignGate';
 import { num } from '../../core/codeFields';
+import { isWholeUser } from '../../core/session';
 import { SIGN_IN } from '../../core/signIn';
 import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { ImagePreviewSave } from '../../core/imagePreview';
@@ -80,7 +81,7 @@ export default definePage((ctx) => {
     if (!isOk(probe.data)) return;
     const id = data.userData.id || probe.data.data?.id;
     void ctx.api.authRequest(userRecord, { id }).then((reply) => {
-      if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return;
+      if (!isOk(reply.data) || !isWholeUser(reply.data.data)) return;
       data.userData = reply.data.data;
       ctx.session.setUser(reply.data.data);
     });

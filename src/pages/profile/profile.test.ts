@@ -109,6 +109,20 @@ describe('profile: failures', () => {
     expect(t.fake.toasts.map((x) => x.title)).toEqual(['服务器繁忙，请稍后再试']);
   });
 
+  // What a server answers an ended token as if it were anonymous: the nickname and nothing else.
+  it.each<[string, unknown]>([
+    ['a nickname-only record', { nickName: '小豚' }],
+    ['a record with a blank id', { ...USER, id: '' }],
+    ['a list', [USER]],
+  ])('%s replaces neither the cached user nor the screen’s, and says loading failed', async (_what, partial) => {
+    const { t, page } = await openProfile({ ...USER, balance: 12 });
+    await t.ok('app/api/wxuser', partial);
+    expect(t.fake.host.storage.get(StorageKeys.user)).toEqual({ ...USER, balance: 12 });
+    expect(page.data.userData).toEqual({ ...USER, balance: 12 });
+    expect(page.data.waiting).toBe(false);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual([LOAD_FAILED]);
+  });
+
   it('a first visit without cached figures shows them waiting until the record comes, or fails', async () => {
     for (const answer of ['ok', 'fail'] as const) {
       const { t, page } = await openProfile({ id: USER.id, phone: USER.phone });

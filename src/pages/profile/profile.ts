@@ -7,6 +7,7 @@ import { couponSum, referralCounts } from '../../../contract/endpoints/profile';
 import { formatFen, parseFen } from '../../../contract/money';
 import { num } from '../../core/codeFields';
 import { ImagePreviewSave } from '../../core/imagePreview';
+import { isWholeUser } from '../../core/session';
 import { SIGN_IN } from '../../core/signIn';
 import { createDrawResult, type DrawResultCounts } from '../../features/drawResult';
 import { sharePath } from '../../features/share';
@@ -133,7 +134,7 @@ export default definePage((ctx) => {
       const b = body && typeof body === 'object' ? (body as { code?: unknown; msg?: unknown }) : {};
       if (told || !current() || b.code === 401 || b.code === 403) return;
       told = true;
-      ctx.ui.msg(typeof b.msg === 'string' && b.msg ? b.msg : LOAD_FAILED);
+      ctx.ui.msg(!isOk(b) && typeof b.msg === 'string' && b.msg ? b.msg : LOAD_FAILED);
     };
     const cached = ctx.session.getUser();
     data.waiting = cached.balance === undefined;
@@ -141,7 +142,8 @@ export default definePage((ctx) => {
     void ctx.api.authRequest(userRecord, { id: cached.id ?? '' }).then((reply) => {
       const user = reply.data?.data;
       if (current()) data.waiting = false;
-      if (!isOk(reply.data) || !user || typeof user !== 'object') return tell(reply);
+      // A part of a record (no id, no phone) would pass for the user's own and replace it.
+      if (!isOk(reply.data) || !isWholeUser(user)) return tell(reply);
       if (!current()) return;
       data.userData = user;
       ctx.session.setUser(user);

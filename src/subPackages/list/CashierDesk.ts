@@ -17,7 +17,7 @@ import {
   type Selection,
   type Wallet,
 } from '../../features/paySplit';
-import { StorageKeys } from '../../core/storageKeys';
+import { isWholeUser } from '../../core/session';
 import { pad2, splitSeconds } from '../../core/countdown';
 import type { TimerId } from '../../host/ports';
 import type { CachedUser } from '../../../contract/types/user';
@@ -179,9 +179,9 @@ export default definePage((ctx) => {
     const reply = await ctx.api.authRequest(userRecord, { id: userId });
     ctx.ui.hideLoading();
     const user = reply.data?.data;
-    if (!isOk(reply.data) || !user || typeof user !== 'object') return;
+    if (!isOk(reply.data) || !isWholeUser(user)) return;
     data.userData = user;
-    ctx.host.storage.set(StorageKeys.user, user);
+    ctx.session.setUser(user);
     const w = wallet();
     if (data.zfExpire || !w) return;
     select(initialSelection(w));
