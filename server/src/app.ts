@@ -39,6 +39,7 @@ import { healthRoutes } from './http/health';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
 import { orderTestRoutes } from './http/testSupportOrders';
+import { jobRunner } from './jobs/index';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
@@ -70,6 +71,13 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** Origins beyond this one that the content security policy lets the app use. */
   csp?: CspOrigins;
+  /**
+   * Runs the background jobs (expiry, settlement, listings); default on. Tests that move the clock
+   * turn them off and run a round when they choose (`/__test/jobs/run`).
+   */
+  jobs?: boolean;
+  /** How often each background job runs; default every 5 seconds. */
+  jobEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -206,9 +214,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   }
 
+  // Jobs stop, their rounds finished, before the database closes under them.
+  const jobs = options.jobs === false ? null : jobRunner(ctx, options.databaseUrl, app.log, options.jobEveryMs);
   app.addHook('onClose', async () => {
+    await jobs?.stop();
     await db.destroy();
   });
   await app.ready();
+  await jobs?.start();
   return app;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toFen, wholeCoinsToFen } from '../../contract/money';
-import { call, makeUser, type Reply } from './helpers';
+import { call, makeUser, runJobs, type Reply } from './helpers';
 import { clockedServer, db } from './payments.support';
 import { expectKeptCountsExact } from './keptCounts';
 
@@ -195,6 +195,8 @@ describe('expiry', () => {
     clock.now += 7 * DAY;
     expect((await count()).data).toEqual({ count: 1 });
     expect((await page(owner, { createBy: owner.id, status: '6' })).data.records.map((r: { id: string }) => r.id)).toEqual([listingId]);
+    await runJobs(app);
+    expect((await count()).data).toEqual({ count: 1 });
     expect(await orderOf(infoId)).toMatchObject({ consignment: 0, status: '1' });
     expect(await call(app, 'GET', '/app/api/goodsCon/view', { token: owner.token, query: { status: '6', userId: owner.id } })).toMatchObject({ code: 200 });
     expect((await count()).data).toEqual({ count: 0 });

@@ -7,7 +7,7 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { sweep } from '../payments/expiry';
+import { closeIfLapsed, windowSeconds } from '../payments/expiry';
 import { locked, moneyTx } from '../tx';
 import { syncListings, withProducts } from './listings';
 
@@ -47,19 +47,14 @@ async function endUnsold(trx: DomainDb, listing: ListingRow, status: 5 | 6, now:
 
 /**
  * Listings whose sale period is over and that no buyer's order holds become expired, and their won
- * orders deliveries. A buyer's unpaid order whose window closed lets go first; one still open keeps
- * the listing until it is paid (sold) or closes.
+ * orders deliveries. A buyer's order still open keeps the listing until it is paid (sold) or closes;
+ * the expiry job closes lapsed orders before this runs.
  */
-export async function expireDue(ctx: MallContext): Promise<void> {
+async function expireDue(ctx: MallContext): Promise<void> {
   const db = domainDb(ctx.db);
   const now = ctx.now();
-  const due = await db.selectFrom('goods_con').select(['id', 'order_id']).where('status', '=', 0).where('expired_time', '<=', now).execute();
+  const due = await db.selectFrom('goods_con').select(['id']).where('status', '=', 0).where('expired_time', '<=', now).where('order_id', 'is', null).execute();
   if (due.length === 0) return;
-  const held = due.filter((d) => d.order_id !== null).map((d) => d.id);
-  if (held.length > 0) {
-    await sweep(ctx);
-    await syncListings(db, held);
-  }
   await moneyTx(db, async (trx) => {
     for (const { id } of due) {
       const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
@@ -68,9 +63,15 @@ export async function expireDue(ctx: MallContext): Promise<void> {
   });
 }
 
-async function readListing(db: DomainDb, id: string): Promise<ConsignmentListing> {
+/** The listings job: every held listing follows its order, and listings past their period expire. */
+export async function freshenListings(ctx: MallContext): Promise<void> {
+  await syncListings(domainDb(ctx.db));
+  await expireDue(ctx);
+}
+
+async function readListing(db: DomainDb, id: string, now: number): Promise<ConsignmentListing> {
   const row = await db.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const [listing] = await withProducts(db, [row]);
+  const [listing] = await withProducts(db, [row], now);
   if (!listing) throw notFound('寄售商品不存在');
   return listing;
 }
@@ -123,12 +124,14 @@ export async function saveListing(ctx: MallContext, userId: string, infoId: stri
       })
       .execute();
   });
-  return readListing(domainDb(ctx.db), id);
+  return readListing(domainDb(ctx.db), id, ctx.now());
 }
 
 /** The owner's listing, read under the transaction's lock, that may still be changed or withdrawn. */
-async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: number): Promise<ListingRow> {
-  const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: number, seconds: number): Promise<ListingRow> {
+  const found = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+  // A buyer's order whose window is over lets go of the listing here rather than after the expiry job.
+  const l = found?.order_id && (await closeIfLapsed(trx, found.order_id, now, seconds)) ? await trx.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirst() : found;
   if (!l) throw notFound('寄售商品不存在');
   if (l.create_by !== userId) throw forbidden();
   if (l.status !== 0) throw badRequest(l.status === 6 ? '该寄售商品已过期' : l.status === 5 ? '该寄售商品已取消' : '该寄售商品已售出');
@@ -140,14 +143,13 @@ async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: 
 /** "修改寄售": a new price for a listing on sale that no buyer's order holds. */
 export async function updateListingPrice(ctx: MallContext, userId: string, id: string, price: unknown): Promise<ConsignmentListing> {
   const fen = priceFen(price);
-  await syncListings(domainDb(ctx.db), [id]);
-  await expireDue(ctx);
+  const seconds = await windowSeconds(ctx);
   const now = ctx.now();
   await moneyTx(ctx.db, async (trx) => {
-    await ownListingOnSale(trx, userId, id, now);
+    await ownListingOnSale(trx, userId, id, now, seconds);
     await trx.updateTable('goods_con').set({ consignment_price_fen: fen, update_time: now }).where('id', '=', id).where('order_id', 'is', null).execute();
   });
-  return readListing(domainDb(ctx.db), id);
+  return readListing(domainDb(ctx.db), id, ctx.now());
 }
 
 /**
@@ -155,11 +157,10 @@ export async function updateListingPrice(ctx: MallContext, userId: string, id: s
  * recorded on it. Refused while a buyer's unpaid order holds the listing.
  */
 export async function cancelListing(ctx: MallContext, userId: string, id: string): Promise<void> {
-  await syncListings(domainDb(ctx.db), [id]);
-  await expireDue(ctx);
+  const seconds = await windowSeconds(ctx);
   const now = ctx.now();
   await moneyTx(ctx.db, async (trx) => {
-    const l = await ownListingOnSale(trx, userId, id, now);
+    const l = await ownListingOnSale(trx, userId, id, now, seconds);
     if (!(await endUnsold(trx, l, 5, now))) throw fail(409, HELD);
   });
 }

@@ -5,7 +5,7 @@ import type { TurntableDrawTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type DomainDb } from '../db';
-import { sweep } from '../payments/expiry';
+import { closeIfLapsed, windowSeconds } from '../payments/expiry';
 import { locked, moneyTx } from '../tx';
 
 type DrawRow = Selectable<TurntableDrawTable>;
@@ -36,9 +36,15 @@ const toDraw = (r: DrawRow): TurntableDraw => ({
   orderId: r.order_id ?? '',
 });
 
+/** The claim an unpaid prize order held did not happen: the prize waits again. Runs in the transaction that closes the order. */
+export async function releaseClaimOf(trx: DomainDb, orderId: string): Promise<void> {
+  await trx.updateTable('turntable_draw').set({ status: DrawStatus.awaiting, order_id: null }).where('order_id', '=', orderId).where('status', '=', DrawStatus.claimed).execute();
+}
+
 /**
  * A claim whose prize order closed unpaid (cancelled at the cashier desk or timed out) did not
- * happen: the prize waits again. Closing runs elsewhere, so claims and give-ups look first.
+ * happen: the prize waits again. Closing lets the claim go as well; this catches claims closed
+ * before it did.
  */
 async function releaseClosedClaim(trx: DomainDb, drawId: string): Promise<void> {
   const held = await trx
@@ -89,11 +95,14 @@ export async function claimPrize(trx: DomainDb, userId: string, drawId: string, 
 /** The user gives a waiting goods prize up; a claimed one stays claimed. */
 export async function giveUpPrize(ctx: MallContext, userId: string, drawId: string, goodsSpuId: string, status: number): Promise<void> {
   if (status !== DrawStatus.givenUp) throw badRequest('参数 status 无效');
-  // An unpaid prize order that timed out gives its claim back before the prize is looked at.
-  await sweep(ctx);
+  const seconds = await windowSeconds(ctx);
   await moneyTx(ctx.db, async (trx) => {
+    const now = ctx.now();
+    // An unpaid prize order whose window is over gives its claim back before the prize is looked at.
+    const claim = await trx.selectFrom('turntable_draw').select('order_id').where('id', '=', drawId).where('status', '=', DrawStatus.claimed).executeTakeFirst();
+    if (claim?.order_id) await closeIfLapsed(trx, claim.order_id, now, seconds);
     const draw = await ownGoodsPrize(trx, userId, drawId, goodsSpuId);
-    await settlePrize(trx, draw, DrawStatus.givenUp, null, ctx.now());
+    await settlePrize(trx, draw, DrawStatus.givenUp, null, now);
   });
 }
 

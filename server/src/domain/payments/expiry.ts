@@ -2,7 +2,10 @@ import type { MallContext } from '../../context';
 import { fail, forbidden, notFound } from '../../lib/envelope';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
 import { campaignsToSettle, findCampaign, settleCampaigns } from '../groups/draw';
+import { listingFollowsOrder } from '../consignment/listings';
+import { releaseClaimOf } from '../games/prizes';
 import { move } from '../ledger';
+import { OrderKind } from '../orders/kinds';
 import { locked, moneyTx } from '../tx';
 
 export const DEFAULT_WINDOW_SECONDS = 900;
@@ -34,6 +37,15 @@ export function refuseUnpayable(o: OrderRecord): void {
   if (o.status !== '0') throw fail(400, o.close_reason === 'expire' ? '订单已超时关闭' : '订单已取消');
 }
 
+/** An unpaid order still open whose window closed: what the expiry job closes when it next runs. */
+export const hasLapsed = (o: Pick<OrderRecord, 'is_pay' | 'status' | 'create_time'>, c: Pick<CampaignRecord, 'end_time'> | undefined, seconds: number, now: number): boolean =>
+  o.is_pay === '0' && o.status === '0' && now >= windowEnd(o, c, seconds);
+
+/** The order as it stands at `now`: one whose window closed reads as closed by time, whether or not the job closed it yet. */
+export function asOfNow<T extends Pick<OrderRecord, 'is_pay' | 'status' | 'create_time' | 'close_reason'>>(o: T, c: Pick<CampaignRecord, 'end_time'> | undefined, seconds: number, now: number): T {
+  return hasLapsed(o, c, seconds, now) ? { ...o, status: '5', close_reason: 'expire' } : o;
+}
+
 /** Gives back what a WeChat payment left open had taken from coins and balance. */
 export async function releaseHolds(trx: DomainDb, orderId: string, now: number): Promise<void> {
   const waiting = await trx.selectFrom('pay_prepay').selectAll().where('order_id', '=', orderId).where('status', '=', 0).execute();
@@ -46,8 +58,8 @@ export async function releaseHolds(trx: DomainDb, orderId: string, now: number):
 }
 
 /**
- * Closes an unpaid order: what a waiting payment held goes back and a coupon it held is usable
- * again. A listing or prize it held is let go by its own domain when next read.
+ * Closes an unpaid order: what a waiting payment held goes back, a coupon it held is usable again,
+ * and a listing or prize claim it held is let go, all in the caller's transaction.
  */
 export async function closeUnpaid(trx: DomainDb, o: OrderRecord, reason: 'cancel' | 'expire' | 'full', now: number): Promise<void> {
   await releaseHolds(trx, o.id, now);
@@ -59,21 +71,47 @@ export async function closeUnpaid(trx: DomainDb, o: OrderRecord, reason: 'cancel
   if (o.coupon_user_id) {
     await trx.updateTable('coupon_user').set({ status: 0, order_id: null, use_time: null }).where('id', '=', o.coupon_user_id).where('order_id', '=', o.id).execute();
   }
+  if (o.order_type === OrderKind.consignment) await listingFollowsOrder(trx, o.id);
+  if (o.order_type === OrderKind.prize) await releaseClaimOf(trx, o.id);
 }
 
-/** Closes unpaid orders whose window is over and settles campaigns whose time ran out. */
-export async function sweep(ctx: MallContext): Promise<void> {
-  const db = domainDb(ctx.db);
-  const now = ctx.now();
-  const seconds = await windowSeconds(ctx);
-  const stale = await db
+/** Ids of unpaid orders, of one user or of all, whose window is over at `now`. */
+function lapsedOrders(db: DomainDb, now: number, seconds: number, userId?: string) {
+  let q = db
     .selectFrom('order_info')
     .leftJoin('team_info', 'team_info.id', 'order_info.info_id')
     .select(['order_info.id'])
     .where('order_info.is_pay', '=', '0')
     .where('order_info.status', '=', '0')
-    .where((eb) => eb.or([eb('order_info.create_time', '<=', now - seconds * 1000), eb('team_info.end_time', '<=', now)]))
-    .execute();
+    .where((eb) => eb.or([eb('order_info.create_time', '<=', now - seconds * 1000), eb('team_info.end_time', '<=', now)]));
+  if (userId !== undefined) q = q.where('order_info.user_id', '=', userId);
+  return q.execute();
+}
+
+/**
+ * Closes, inside the caller's transaction, the user's own unpaid orders whose window is over, so that
+ * a write about to take a coupon or a prize those orders held finds it free without waiting for the job.
+ */
+export async function closeLapsedOf(trx: DomainDb, userId: string, now: number, seconds: number): Promise<void> {
+  for (const { id } of await lapsedOrders(trx, now, seconds, userId)) await closeIfLapsed(trx, id, now, seconds);
+}
+
+/** Closes one order if it is still unpaid and its window is over; answers whether it did. */
+export async function closeIfLapsed(trx: DomainDb, id: string, now: number, seconds: number): Promise<boolean> {
+  const o = await findOrder(trx, id);
+  if (!o || o.is_pay !== '0' || o.status !== '0') return false;
+  const c = o.order_type === 0 ? await findCampaign(trx, o.info_id) : undefined;
+  if (!hasLapsed(o, c, seconds, now)) return false;
+  await closeUnpaid(trx, o, 'expire', now);
+  return true;
+}
+
+/** The expiry job: closes unpaid orders whose window is over and settles campaigns whose time ran out. */
+export async function sweep(ctx: MallContext): Promise<void> {
+  const db = domainDb(ctx.db);
+  const now = ctx.now();
+  const seconds = await windowSeconds(ctx);
+  const stale = await lapsedOrders(db, now, seconds);
   const campaigns = await campaignsToSettle(db, now);
   if (stale.length === 0 && campaigns.ended.length === 0 && campaigns.completed.length === 0) return;
   await moneyTx(db, async (trx) => {
@@ -94,14 +132,17 @@ export async function cancelOrder(ctx: MallContext, userId: string, id: string):
   });
 }
 
-/** Seconds left to pay an order; refused once it cannot be paid any more. */
+/** Seconds left to pay an order; refused once it cannot be paid any more, closed by the job or not. */
 export async function secondsLeft(ctx: MallContext, userId: string, id: string): Promise<number> {
-  await sweep(ctx);
   const db = domainDb(ctx.db);
-  const o = await ownOrderLocked(db, userId, id);
-  refuseUnpayable(o);
-  const c = o.order_type === 0 ? await findCampaign(db, o.info_id) : undefined;
-  const left = Math.floor((windowEnd(o, c, await windowSeconds(ctx)) - ctx.now()) / 1000);
+  const found = await db.selectFrom('order_info').selectAll().where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
+  if (!found) throw notFound('订单不存在');
+  if (found.user_id !== userId) throw forbidden();
+  const c = found.order_type === 0 ? await db.selectFrom('team_info').select('end_time').where('id', '=', found.info_id).executeTakeFirst() : undefined;
+  const seconds = await windowSeconds(ctx);
+  const now = ctx.now();
+  refuseUnpayable(asOfNow(found, c, seconds, now));
+  const left = Math.floor((windowEnd(found, c, seconds) - now) / 1000);
   if (left <= 0) throw fail(400, '支付时间已过');
   return left;
 }

@@ -7,8 +7,10 @@ import { findCampaign } from '../groups/draw';
 import { assertPlace, takePlace } from '../groups/places';
 import { coinFenOf, move } from '../ledger';
 import { locked, moneyTx } from '../tx';
-import { closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, sweep, windowEnd, windowSeconds } from './expiry';
+import { asOfNow, closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, windowSeconds } from './expiry';
 import { newPrepay, signedByUs } from './sandbox';
+import { listingFollowsOrder } from '../consignment/listings';
+import { OrderKind } from '../orders/kinds';
 import { confirmTopup } from '../wallet/recharge';
 
 /** A split of a payment, in fen. */
@@ -85,7 +87,8 @@ async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, no
     .where('id', '=', o.id)
     .where('is_pay', '=', '0')
     .execute();
-  if (o.order_type === 0) await takePlace(trx, o, now);
+  if (o.order_type === OrderKind.groupBuy) await takePlace(trx, o, now);
+  if (o.order_type === OrderKind.consignment) await listingFollowsOrder(trx, o.id);
 }
 
 /**
@@ -93,14 +96,13 @@ async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, no
  * part the order is paid, with one they are held until WeChat confirms.
  */
 export async function unifiedOrder(ctx: MallContext, userId: string, orderId: string, split: ProposedSplit): Promise<Settlement> {
-  await sweep(ctx);
   const seconds = await windowSeconds(ctx);
   return moneyTx(ctx.db, async (trx) => {
     const now = ctx.now();
     const o = await ownOrderLocked(trx, userId, orderId);
-    refuseUnpayable(o);
     const c = o.order_type === 0 ? await findCampaign(trx, o.info_id) : undefined;
-    if (now >= windowEnd(o, c, seconds)) throw fail(400, '支付时间已过');
+    // An order past its window is closed already, whether or not the expiry job has run.
+    refuseUnpayable(asOfNow(o, c, seconds, now));
     const parts = readParts(o, split);
     await assertPlace(trx, o, now);
     // A payment left open in WeChat gives back what it held before this one takes anything.
