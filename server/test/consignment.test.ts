@@ -214,10 +214,11 @@ describe('expiry', () => {
     expect((await count()).data).toEqual({ count: 1 });
     expect(await market()).toMatchObject({ total: 0, records: [] });
     expect((await page(owner, { createBy: owner.id, status: '6' })).data).toMatchObject({ total: 1, records: [{ id: listingId, status: 6, shelf: 0 }] });
-    await runJobs(app);
-    expect((await count()).data).toEqual({ count: 1 });
-    expect(await orderOf(infoId)).toMatchObject({ consignment: 0, status: '1' });
     expect(await call(app, 'GET', '/app/api/goodsCon/view', { token: owner.token, query: { status: '6', userId: owner.id } })).toMatchObject({ code: 200 });
+    expect((await count()).data).toEqual({ count: 0 });
+    expect(await orderOf(infoId)).toMatchObject({ consignment: 0, status: '1' });
+    // Seen before the job ran, and not news again after it.
+    await runJobs(app);
     expect((await count()).data).toEqual({ count: 0 });
     expect((await call(app, 'GET', '/app/api/goodsCon/count', { token: (await user()).token, query: { status: '6', userId: owner.id } })).code).toBe(403);
     expect((await call(app, 'POST', '/__test/orders/ship', { body: { orderId: infoId } })).code).toBe(200);

@@ -53,13 +53,33 @@ async function endUnsold(trx: DomainDb, listing: ListingRow, status: 5 | 6, now:
 async function expireDue(ctx: MallContext): Promise<void> {
   const db = domainDb(ctx.db);
   const now = ctx.now();
-  const due = await db.selectFrom('goods_con').select(['id']).where('status', '=', 0).where('expired_time', '<=', now).where('order_id', 'is', null).execute();
+  const due = await dueListings(db, now);
   if (due.length === 0) return;
-  await moneyTx(db, async (trx) => {
-    for (const { id } of due) {
-      const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
-      if (l && l.status === 0 && l.order_id === null && l.expired_time <= now) await endUnsold(trx, l, 6, now);
-    }
+  await moneyTx(db, (trx) => expireListings(trx, due, now));
+}
+
+const dueListings = (db: DomainDb, now: number, ownerId?: string) => {
+  let q = db.selectFrom('goods_con').select(['id']).where('status', '=', 0).where('expired_time', '<=', now).where('order_id', 'is', null);
+  if (ownerId !== undefined) q = q.where('create_by', '=', ownerId);
+  return q.execute();
+};
+
+async function expireListings(trx: DomainDb, due: Array<{ id: string }>, now: number): Promise<void> {
+  for (const { id } of due) {
+    const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+    if (l && l.status === 0 && l.order_id === null && l.expired_time <= now) await endUnsold(trx, l, 6, now);
+  }
+}
+
+/**
+ * The owner has seen the listings in a state: those fallen due count among the expired ones seen,
+ * so they expire here first rather than come back as news when the job expires them.
+ */
+export async function markSeen(ctx: MallContext, userId: string, status: number): Promise<void> {
+  const now = ctx.now();
+  await moneyTx(ctx.db, async (trx) => {
+    if (status === 6) await expireListings(trx, await dueListings(trx, now, userId), now);
+    await trx.updateTable('goods_con').set({ notice_seen: 1 }).where('create_by', '=', userId).where('status', '=', status).where('notice_seen', '=', 0).execute();
   });
 }
 

@@ -116,7 +116,3 @@ export async function unseenCount(ctx: MallContext, userId: string, status: numb
     .executeTakeFirstOrThrow();
   return Number(n);
 }
-
-export async function markSeen(ctx: MallContext, userId: string, status: number): Promise<void> {
-  await ctx.db.updateTable('goods_con').set({ notice_seen: 1 }).where('create_by', '=', userId).where('status', '=', status).where('notice_seen', '=', 0).execute();
-}
