@@ -10,7 +10,7 @@ export default {
     'contract/money.ts',
     'server/src/domain/ledger.ts',
     'server/src/domain/orders/coupons.ts',
-    'server/src/domain/payments/refunds.ts',
+    'server/src/domain/settlement/refunds.ts',
     'src/core/paging.ts',
     'src/core/time.ts',
     'server/src/domain/accounts/sessions.ts',

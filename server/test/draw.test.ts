@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sweep } from '../src/domain/payments/expiry';
+import { sweep } from '../src/domain/settlement/expiry';
 import { call, runJobs } from './helpers';
 import { booksOf, buyer, campaign, campaignRow, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 

@@ -3,8 +3,8 @@ import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
 import { sandboxPayConfirm, unifiedOrder } from '../../../contract/endpoints/payments';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
-import { cancelOrder, secondsLeft } from '../domain/payments/expiry';
-import { confirmSandbox, unifiedOrder as settle } from '../domain/payments/settle';
+import { cancelOrder, secondsLeft } from '../domain/settlement/expiry';
+import { confirmSandbox, unifiedOrder as settle } from '../domain/settlement/pay';
 import { ok } from '../lib/envelope';
 import { route } from './route';
 

@@ -7,7 +7,7 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { closeIfLapsed, windowSeconds } from '../payments/expiry';
+import { closeIfLapsed, windowSeconds } from '../settlement/expiry';
 import { locked, moneyTx } from '../tx';
 import { syncListings, withProducts } from './listings';
 

@@ -7,7 +7,7 @@ import { badRequest, fail, notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
 import { toGoodsSpu, type SpuRow } from '../content/products';
 import { domainDb, type DomainDb } from '../db';
-import { closeIfLapsed } from '../payments/expiry';
+import { closeIfLapsed } from '../settlement/expiry';
 import { locked } from '../tx';
 
 type ListingRow = Selectable<GoodsConTable>;

@@ -6,7 +6,7 @@ import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { domainDb, type OrderRecord } from '../db';
 import { countOrders } from '../orders/lists';
 import { toOrderInfo } from '../orders/records';
-import { asOfNow, windowSeconds } from '../payments/expiry';
+import { asOfNow, windowSeconds } from '../settlement/expiry';
 import { withProducts } from '../storefront/campaigns';
 
 /** Columns the feed may be sorted by, under the names the client sends. */

@@ -5,7 +5,7 @@ import type { TurntableDrawTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type DomainDb } from '../db';
-import { closeIfLapsed, windowSeconds } from '../payments/expiry';
+import { closeIfLapsed, windowSeconds } from '../settlement/expiry';
 import { locked, moneyTx } from '../tx';
 
 type DrawRow = Selectable<TurntableDrawTable>;

@@ -6,7 +6,7 @@ import { createUser, findActiveByPhone } from '../accounts/users';
 import { domainDb } from '../db';
 import { move } from '../ledger';
 import { OrderKind, openOrder } from '../orders/create';
-import { unifiedOrder } from '../payments/settle';
+import { unifiedOrder } from '../settlement/pay';
 import { campaignStatus } from '../storefront/campaigns';
 import { moneyTx } from '../tx';
 

@@ -9,7 +9,7 @@ import { reserveListing } from '../consignment/listings';
 import { jsonList } from '../content/products';
 import type { DomainDb } from '../db';
 import { claimPrize } from '../games/prizes';
-import { closeLapsedOf, windowSeconds } from '../payments/expiry';
+import { closeLapsedOf, windowSeconds } from '../settlement/expiry';
 import { OrderKind } from './kinds';
 import { campaignStatus } from '../storefront/campaigns';
 import { locked, moneyTx } from '../tx';

@@ -5,7 +5,7 @@ import type { MallContext } from '../../context';
 import { badRequest, forbidden } from '../../lib/envelope';
 import { domainDb, type DomainDb } from '../db';
 import { move } from '../ledger';
-import { newPrepay, signedByUs } from '../payments/sandbox';
+import { newPrepay, signedByUs } from '../settlement/sandbox';
 import { locked } from '../tx';
 
 /** An amount the user typed, in fen: a positive amount of at most two decimals, else the refusal. */

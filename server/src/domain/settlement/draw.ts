@@ -2,10 +2,10 @@ import { randomInt } from 'node:crypto';
 import { wholeCoinsToFen } from '../../../../contract/money';
 import type { CampaignRecord, DomainDb } from '../db';
 import { move } from '../ledger';
-import { refundOrder } from '../payments/refunds';
+import { refundOrder } from './refunds';
 import { grantDetonation } from '../games/redBomb';
 import { locked } from '../tx';
-import { drawRound } from './commitment';
+import { drawRound } from '../groups/commitment';
 
 /** Coins credited to a losing order: a consolation drawn at random, not part of the checkable draw. */
 export const LOSER_COINS = { min: 1, max: 20 } as const;

@@ -2,7 +2,7 @@ import { fail, notFound } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/campaigns';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
-import { ensureCommitment } from './commitment';
+import { ensureCommitment } from '../groups/commitment';
 import { countEffectiveMember } from '../mission/members';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */

@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import { fail } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/campaigns';
 import { coinFenOf, move } from '../ledger';
-import { ownOrderLocked } from '../payments/expiry';
+import { ownOrderLocked } from './expiry';
 import { moneyTx } from '../tx';
 import { completeGroup, findCampaign } from './draw';
 

@@ -1,7 +1,7 @@
 import type { MallContext } from '../../context';
 import { fail, forbidden, notFound } from '../../lib/envelope';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
-import { campaignsToSettle, findCampaign, settleCampaigns } from '../groups/draw';
+import { campaignsToSettle, findCampaign, settleCampaigns } from './draw';
 import { listingFollowsOrder } from '../consignment/listings';
 import { releaseClaimOf } from '../games/prizes';
 import { move } from '../ledger';
