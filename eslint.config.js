@@ -81,6 +81,7 @@ const elements = [
   { type: 'server-domain', pattern: 'server/src/domain', partialMatch: false },
   { type: 'server-db', pattern: 'server/src/db', partialMatch: false },
   { type: 'server-jobs', pattern: 'server/src/jobs', partialMatch: false },
+  { type: 'server-test-support', pattern: 'server/src/testSupport', partialMatch: false },
   // The SMS sender is an adapter beside the libraries: it depends on nothing of ours.
   { type: 'server-lib', pattern: ['server/src/lib', 'server/src/sms'], partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
@@ -125,12 +126,14 @@ const layerPolicies = [
   may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
   may('hybrid', ['contract']),
   may('server-route', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
-  may('server-http', ['server-route', 'server-context', 'server-domain', 'server-jobs', 'server-lib', 'contract']),
+  may('server-http', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
   may('server-domain', ['server-context', 'server-db', 'server-lib', 'contract']),
   may('server-jobs', ['server-jobs', 'server-context', 'server-domain', 'server-lib', 'contract']),
+  // The test-mode shortcuts reach into the domains they set up, and run the jobs on demand.
+  may('server-test-support', ['server-test-support', 'server-route', 'server-context', 'server-domain', 'server-jobs', 'server-db', 'server-lib', 'contract']),
   may('server-lib', ['contract']),
   may('seed', ['server-context', 'server-domain', 'server-db', 'server-lib', 'contract']),
-  may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-jobs', 'server-db', 'server-lib', 'seed', 'contract']),
+  may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-jobs', 'server-test-support', 'server-db', 'server-lib', 'seed', 'contract']),
   may('server-context', ['server-domain', 'server-db', 'server-lib']),
   // A test and its helpers may reach whatever they exercise, the fake host included.
   { from: { file: { categories: 'test' } }, allow: ANYTHING },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { coinsToFen, wholeCoinsToFen } from '../../contract/money';
-import { move } from '../src/domain/ledger';
+import { move } from '../src/domain/ledger/moves';
 import { moneyTx } from '../src/domain/tx';
 import { RANKERS } from '../src/seed/rankings';
 import { call, makeUser, runJobs, testServer } from './helpers';

@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import { fail, notFound } from '../../lib/envelope';
 import { createUser, findActiveByPhone } from '../accounts/users';
 import { domainDb } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/moves';
 import { OrderKind, openOrder } from '../orders/create';
 import { unifiedOrder } from '../settlement/pay';
 import { campaignStatus } from '../storefront/campaigns';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { wholeCoinsToFen } from '../../../../contract/money';
 import type { CampaignRecord, DomainDb } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/moves';
 import { refundOrder } from './refunds';
 import { grantDetonation } from '../games/redBomb';
 import { locked } from '../tx';

@@ -4,7 +4,7 @@ import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '
 import { campaignsToSettle, findCampaign, settleCampaigns } from './draw';
 import { listingFollowsOrder } from '../consignment/listings';
 import { releaseClaimOf } from '../games/prizes';
-import { move } from '../ledger';
+import { move } from '../ledger/moves';
 import { OrderKind } from '../orders/kinds';
 import { locked, moneyTx } from '../tx';
 

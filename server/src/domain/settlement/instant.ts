@@ -3,7 +3,7 @@ import { wholeCoinsToFen } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import { fail } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/campaigns';
-import { coinFenOf, move } from '../ledger';
+import { coinFenOf, move } from '../ledger/moves';
 import { ownOrderLocked } from './expiry';
 import { moneyTx } from '../tx';
 import { completeGroup, findCampaign } from './draw';

@@ -5,7 +5,7 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import type { DomainDb, OrderRecord } from '../db';
 import { findCampaign } from './draw';
 import { assertPlace, takePlace } from './places';
-import { coinFenOf, move } from '../ledger';
+import { coinFenOf, move } from '../ledger/moves';
 import { locked, moneyTx } from '../tx';
 import { asOfNow, closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, windowSeconds } from './expiry';
 import { newPrepay, signedByUs } from './sandbox';

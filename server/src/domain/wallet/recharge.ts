@@ -4,7 +4,7 @@ import type { RechargePrepay } from '../../../../contract/types/wallet';
 import type { MallContext } from '../../context';
 import { badRequest, forbidden } from '../../lib/envelope';
 import { domainDb, type DomainDb } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/moves';
 import { newPrepay, signedByUs } from '../settlement/sandbox';
 import { locked } from '../tx';
 

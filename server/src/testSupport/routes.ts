@@ -5,7 +5,7 @@ import { toFen } from '../../../contract/money';
 import type { MallContext } from '../context';
 import { openSession } from '../domain/accounts/sessions';
 import { createUser, findActiveByShareCode, toCachedUser } from '../domain/accounts/users';
-import { createTestCampaign } from '../domain/storefront/testCampaigns';
+import { createTestCampaign } from './campaigns';
 import { runDueWork } from '../jobs/index';
 import { badRequest, notFound, ok } from '../lib/envelope';
 import { isMobile } from '../lib/phone';

@@ -6,7 +6,7 @@ import type { MallContext } from '../context';
 import { createTestWin } from '../domain/games/prizes';
 import { fillGroup } from '../domain/groups/helpers';
 import { createTestCoupon } from '../domain/orders/coupons';
-import { createTestOrder } from '../domain/orders/testOrders';
+import { createTestOrder } from './orderRecords';
 import { shipOrder } from '../domain/shipping/ship';
 import { ok } from '../lib/envelope';
 
