@@ -22,7 +22,6 @@ import { orderRoutes } from './http/orders';
 import { groupRoutes } from './http/groups';
 import { shippingRoutes } from './http/shipping';
 import { consignmentRoutes } from './http/consignment';
-import { consignmentTestRoutes } from './testSupport/consignment';
 import { contentRoutes } from './http/content';
 import { feedRoutes } from './http/feed';
 import { missionRoutes } from './http/mission';
@@ -31,15 +30,12 @@ import { qrRoutes } from './http/qr';
 import { storefrontRoutes } from './http/storefront';
 import { teamRoutes } from './http/team';
 import { walletRoutes } from './http/wallet';
-import { teamTestRoutes } from './testSupport/team';
-import { testSupportRoutes } from './testSupport/routes';
 import { gameRoutes } from './http/games';
-import { gameTestRoutes } from './testSupport/games';
 import { healthRoutes } from './http/health';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
-import { orderTestRoutes } from './testSupport/orders';
 import { jobRunner } from './jobs/index';
+import { registerTestSupport } from './testSupport/index';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
@@ -197,11 +193,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   walletRoutes(app, ctx);
   healthRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
-  if (recorder) await testSupportRoutes(app, ctx, recorder);
-  if (recorder) await teamTestRoutes(app, ctx);
-  if (recorder) orderTestRoutes(app, ctx);
-  if (recorder) consignmentTestRoutes(app, ctx);
-  if (recorder) gameTestRoutes(app, ctx);
+  // Test mode alone records the codes sent and opens the shortcuts; production never has them.
+  if (recorder) await registerTestSupport(app, ctx, recorder);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);

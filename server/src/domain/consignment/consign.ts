@@ -184,9 +184,3 @@ export async function cancelListing(ctx: MallContext, userId: string, id: string
     if (!(await endUnsold(trx, l, 5, now))) throw fail(409, HELD);
   });
 }
-
-/** Test-mode shortcut: the listing's sale period ends `endsIn` ms from now. */
-export async function moveListingEnd(ctx: MallContext, id: string, endsIn: number): Promise<void> {
-  const moved = await ctx.db.updateTable('goods_con').set({ expired_time: ctx.now() + endsIn }).where('id', '=', id).executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw notFound('寄售商品不存在');
-}

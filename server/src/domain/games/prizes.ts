@@ -3,12 +3,11 @@ import { fenToYuan } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import type { TurntableDrawTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import { newId } from '../../lib/ids';
-import { domainDb, type DomainDb } from '../db';
+import type { DomainDb } from '../db';
 import { closeIfLapsed, windowSeconds } from '../settlement/expiry';
 import { locked, moneyTx } from '../tx';
 
-type DrawRow = Selectable<TurntableDrawTable>;
+export type DrawRow = Selectable<TurntableDrawTable>;
 
 export const GOODS_PRIZE = 3;
 export const DrawStatus = { awaiting: 0, claimed: 1, givenUp: 2 } as const;
@@ -25,7 +24,7 @@ export interface TurntableDraw {
   orderId: string;
 }
 
-const toDraw = (r: DrawRow): TurntableDraw => ({
+export const toDraw = (r: DrawRow): TurntableDraw => ({
   id: r.id,
   userId: r.user_id,
   type: r.prize_type,
@@ -104,35 +103,4 @@ export async function giveUpPrize(ctx: MallContext, userId: string, drawId: stri
     const draw = await ownGoodsPrize(trx, userId, drawId, goodsSpuId);
     await settlePrize(trx, draw, DrawStatus.givenUp, null, now);
   });
-}
-
-export interface TestWin {
-  userId: string;
-  goodsSpuId?: string;
-  name?: string;
-  moneyFen?: number;
-  status?: number;
-}
-
-/** Test-mode shortcut: a goods win on the wheel for a user, as a spin would record it. */
-export async function createTestWin(ctx: MallContext, w: TestWin): Promise<TurntableDraw> {
-  const db = domainDb(ctx.db);
-  const spu = w.goodsSpuId
-    ? await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).where('id', '=', w.goodsSpuId).executeTakeFirst()
-    : await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).orderBy('create_time', 'asc').orderBy('id', 'asc').executeTakeFirst();
-  if (!spu) throw notFound(w.goodsSpuId ? '商品不存在' : '没有可作奖品的商品');
-  const row: DrawRow = {
-    id: newId(),
-    user_id: w.userId,
-    prize_type: GOODS_PRIZE,
-    name: w.name || spu.name,
-    money_fen: w.moneyFen ?? spu.sales_price_fen,
-    goods_spu_id: spu.id,
-    status: w.status ?? DrawStatus.awaiting,
-    order_id: null,
-    create_time: ctx.now(),
-    update_time: null,
-  };
-  await db.insertInto('turntable_draw').values(row).execute();
-  return toDraw(row);
 }
