@@ -7,7 +7,7 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { closeIfLapsed, windowSeconds } from '../settlement/expiry';
+import { closeIfLapsed, windowSeconds } from '../settlement/index';
 import { locked, moneyTx } from '../tx';
 import { syncListings, withProducts } from './listings';
 

@@ -5,9 +5,9 @@ import type { MallContext } from '../../context';
 import type { GoodsConTable } from '../../db/schema';
 import { badRequest, fail, notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
-import { toGoodsSpu, type SpuRow } from '../content/products';
+import { toGoodsSpu, type SpuRow } from '../content/index';
 import { domainDb, type DomainDb } from '../db';
-import { closeIfLapsed } from '../settlement/expiry';
+import { closeIfLapsed } from '../settlement/index';
 import { locked } from '../tx';
 
 type ListingRow = Selectable<GoodsConTable>;

@@ -4,10 +4,10 @@ import type { GroupBuyInfo, GroupBuyStatus } from '../../../../contract/types/go
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { domainDb, type OrderRecord } from '../db';
-import { countOrders } from '../orders/lists';
-import { toOrderInfo } from '../orders/records';
-import { asOfNow, windowSeconds } from '../settlement/expiry';
-import { withProducts } from '../storefront/campaigns';
+import { countOrders } from '../orders/index';
+import { toOrderInfo } from '../orders/index';
+import { asOfNow, windowSeconds } from '../settlement/index';
+import { withProducts } from '../storefront/index';
 
 /** Columns the feed may be sorted by, under the names the client sends. */
 export const FEED_SORTS = { create_time: 'create_time', id: 'id' } as const;

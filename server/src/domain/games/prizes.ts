@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import type { TurntableDrawTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
 import type { DomainDb } from '../db';
-import { closeIfLapsed, windowSeconds } from '../settlement/expiry';
+import { closeIfLapsed, windowSeconds } from '../settlement/index';
 import { locked, moneyTx } from '../tx';
 
 export type DrawRow = Selectable<TurntableDrawTable>;

@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
-import { move } from '../ledger/moves';
+import { move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 import { issueCoupon } from './chance';
 import { drawCommitted } from './seeded';

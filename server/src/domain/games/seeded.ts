@@ -3,7 +3,7 @@ import { drawWeighted, gameLabelOf, type GameKind, type GameProof } from '../../
 import { notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
 import type { DomainDb } from '../db';
-import { nodeDrawHash } from '../groups/commitment';
+import { nodeDrawHash } from '../groups/index';
 import { locked } from '../tx';
 
 const fresh = () => {

@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { formatFen } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import { fail, notFound } from '../../lib/envelope';
-import { createUser, findActiveByPhone } from '../accounts/users';
+import { createUser, findActiveByPhone } from '../accounts/index';
 import { domainDb } from '../db';
-import { move } from '../ledger/moves';
-import { OrderKind, openOrder } from '../orders/create';
-import { unifiedOrder } from '../settlement/pay';
-import { campaignStatus } from '../storefront/campaigns';
+import { move } from '../ledger/index';
+import { OrderKind, openOrder } from '../orders/index';
+import { unifiedOrder } from '../settlement/index';
+import { campaignStatus } from '../storefront/index';
 import { moneyTx } from '../tx';
 
 // Mall-owned accounts that join groups beside real users, so that a demo group can fill. They

@@ -1,7 +1,7 @@
 import type { DrawResultCounts } from '../../../../contract/types/order';
 import type { MallContext } from '../../context';
 import { domainDb } from '../db';
-import { hasLapsed, windowSeconds } from '../settlement/expiry';
+import { hasLapsed, windowSeconds } from '../settlement/index';
 
 /**
  * "app/api/orderinfo/newCount": the user's results not yet seen. An unpaid order past its window

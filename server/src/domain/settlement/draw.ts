@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { wholeCoinsToFen } from '../../../../contract/money';
 import type { CampaignRecord, DomainDb } from '../db';
-import { move } from '../ledger/moves';
+import { move } from '../ledger/index';
 import { refundOrder } from './refunds';
-import { grantDetonation } from '../games/redBomb';
+import { grantDetonation } from '../games/index';
 import { locked } from '../tx';
-import { drawRound } from '../groups/commitment';
+import { drawRound } from '../groups/index';
 
 /** Coins credited to a losing order: a consolation drawn at random, not part of the checkable draw. */
 export const LOSER_COINS = { min: 1, max: 20 } as const;

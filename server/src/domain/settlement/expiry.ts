@@ -2,10 +2,10 @@ import type { MallContext } from '../../context';
 import { fail, forbidden, notFound } from '../../lib/envelope';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
 import { campaignsToSettle, findCampaign, settleCampaigns } from './draw';
-import { listingFollowsOrder } from '../consignment/listings';
-import { releaseClaimOf } from '../games/prizes';
-import { move } from '../ledger/moves';
-import { OrderKind } from '../orders/kinds';
+import { listingFollowsOrder } from '../consignment/index';
+import { releaseClaimOf } from '../games/index';
+import { move } from '../ledger/index';
+import { OrderKind } from '../orders/index';
 import { locked, moneyTx } from '../tx';
 
 export const DEFAULT_WINDOW_SECONDS = 900;

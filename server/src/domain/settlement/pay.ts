@@ -5,13 +5,13 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import type { DomainDb, OrderRecord } from '../db';
 import { findCampaign } from './draw';
 import { assertPlace, takePlace } from './places';
-import { coinFenOf, move } from '../ledger/moves';
+import { coinFenOf, move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 import { asOfNow, closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, windowSeconds } from './expiry';
 import { newPrepay, signedByUs } from './sandbox';
-import { listingFollowsOrder } from '../consignment/listings';
-import { OrderKind } from '../orders/kinds';
-import { confirmTopup } from '../wallet/recharge';
+import { listingFollowsOrder } from '../consignment/index';
+import { OrderKind } from '../orders/index';
+import { confirmTopup } from '../wallet/index';
 
 /** A split of a payment, in fen. */
 interface Parts {

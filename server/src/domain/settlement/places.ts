@@ -1,9 +1,9 @@
 import { fail, notFound } from '../../lib/envelope';
-import { campaignStatus } from '../storefront/campaigns';
+import { campaignStatus } from '../storefront/index';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
-import { ensureCommitment } from '../groups/commitment';
-import { countEffectiveMember } from '../mission/members';
+import { ensureCommitment } from '../groups/index';
+import { countEffectiveMember } from '../mission/index';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */
 export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {

@@ -4,8 +4,8 @@ import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { HOUR, formatTime } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { listingFollowsOrder } from '../consignment/listings';
-import { OrderKind } from '../orders/kinds';
+import { listingFollowsOrder } from '../consignment/index';
+import { OrderKind } from '../orders/index';
 import { CARRIERS, carrierByCode, type Carrier } from './carriers';
 
 /** The card code of a parcel the receiver signed for. */

@@ -8,7 +8,7 @@ import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { DAY, formatTime } from '../../lib/time';
 import { domainDb } from '../db';
-import { coinFenOf, move } from '../ledger/moves';
+import { coinFenOf, move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 
 /** The coupons on offer, in the catalogue's order; sold-out ones stay listed with a stock of 0. */

@@ -1,0 +1,3 @@
+// What other domains may use of accounts; everything else in this folder is its own business.
+export { createUser, findActiveByPhone } from './users';
+export type { UserRow } from './users';

@@ -1,0 +1,2 @@
+// What other domains may use of groups; everything else in this folder is its own business.
+export { currentDigest, drawRound, ensureCommitment, nodeDrawHash } from './commitment';
