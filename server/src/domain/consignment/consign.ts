@@ -7,6 +7,7 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
+import { chooseConsignment, consignmentToDelivery } from '../orders/index';
 import { closeIfLapsed, windowSeconds } from '../settlement/index';
 import { locked, moneyTx } from '../tx';
 import { syncListings, withProducts } from './listings';
@@ -41,7 +42,7 @@ async function endUnsold(trx: DomainDb, listing: ListingRow, status: 5 | 6, now:
     .where('order_id', 'is', null)
     .executeTakeFirst();
   if (Number(ended.numUpdatedRows) !== 1) return false;
-  await trx.updateTable('order_info').set({ consignment: 0, update_time: now }).where('id', '=', listing.info_id).where('consignment', '=', 1).execute();
+  await consignmentToDelivery(trx, listing.info_id, now);
   return true;
 }
 
@@ -113,13 +114,7 @@ export async function saveListing(ctx: MallContext, userId: string, infoId: stri
     if (order.order_type !== 0 || order.is_pay !== '1' || order.lucky_status !== 1) throw badRequest('该订单未拼中，不能寄售');
     if (order.consignment === 0) throw badRequest('该订单已选择收货，不能寄售');
     if (order.consignment !== null) throw badRequest('该订单已寄售，请勿重复提交');
-    const chosen = await trx
-      .updateTable('order_info')
-      .set({ consignment: 1, update_time: now })
-      .where('id', '=', order.id)
-      .where('consignment', 'is', null)
-      .executeTakeFirst();
-    if (Number(chosen.numUpdatedRows) !== 1) throw badRequest('该订单已寄售，请勿重复提交');
+    if (!(await chooseConsignment(trx, order.id, now))) throw badRequest('该订单已寄售，请勿重复提交');
     const owner = await trx.selectFrom('wx_user').select('nick_name').where('id', '=', userId).executeTakeFirstOrThrow();
     const spu = await trx.selectFrom('goods_spu').select(['id', 'consignment_category']).where('id', '=', order.goods_spu_id).executeTakeFirst();
     if (!spu) throw notFound('商品不存在');

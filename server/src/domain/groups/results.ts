@@ -1,6 +1,7 @@
 import type { DrawResultCounts } from '../../../../contract/types/order';
 import type { MallContext } from '../../context';
 import { domainDb } from '../db';
+import { markResultsSeen } from '../orders/index';
 import { hasLapsed, windowSeconds } from '../settlement/index';
 
 /**
@@ -39,5 +40,5 @@ export async function unseenCounts(ctx: MallContext, userId: string): Promise<Dr
 
 /** "app/api/orderinfo/updCount": every waiting result counts as seen. */
 export async function markSeen(ctx: MallContext, userId: string): Promise<void> {
-  await domainDb(ctx.db).updateTable('order_info').set({ result_seen: 1 }).where('user_id', '=', userId).where('result_seen', '=', 0).execute();
+  await markResultsSeen(domainDb(ctx.db), userId);
 }

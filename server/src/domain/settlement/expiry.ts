@@ -5,7 +5,7 @@ import { campaignsToSettle, findCampaign, settleCampaigns } from './draw';
 import { listingFollowsOrder } from '../consignment/index';
 import { releaseClaimOf } from '../games/index';
 import { move } from '../ledger/index';
-import { OrderKind } from '../orders/index';
+import { closeOrder, OrderKind, releaseCoupon } from '../orders/index';
 import { locked, moneyTx } from '../tx';
 
 export const DEFAULT_WINDOW_SECONDS = 900;
@@ -63,14 +63,8 @@ export async function releaseHolds(trx: DomainDb, orderId: string, now: number):
  */
 export async function closeUnpaid(trx: DomainDb, o: OrderRecord, reason: 'cancel' | 'expire' | 'full', now: number): Promise<void> {
   await releaseHolds(trx, o.id, now);
-  await trx
-    .updateTable('order_info')
-    .set({ status: '5', close_reason: reason, result_seen: reason === 'cancel' ? null : 0, update_time: now })
-    .where('id', '=', o.id)
-    .execute();
-  if (o.coupon_user_id) {
-    await trx.updateTable('coupon_user').set({ status: 0, order_id: null, use_time: null }).where('id', '=', o.coupon_user_id).where('order_id', '=', o.id).execute();
-  }
+  await closeOrder(trx, o.id, reason, now);
+  await releaseCoupon(trx, o.coupon_user_id, o.id);
   if (o.order_type === OrderKind.consignment) await listingFollowsOrder(trx, o.id);
   if (o.order_type === OrderKind.prize) await releaseClaimOf(trx, o.id);
 }

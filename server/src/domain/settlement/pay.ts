@@ -10,7 +10,7 @@ import { locked, moneyTx } from '../tx';
 import { asOfNow, closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, windowSeconds } from './expiry';
 import { newPrepay, signedByUs } from './sandbox';
 import { listingFollowsOrder } from '../consignment/index';
-import { OrderKind } from '../orders/index';
+import { markOrderPaid, OrderKind } from '../orders/index';
 import { confirmTopup } from '../wallet/index';
 
 /** A split of a payment, in fen. */
@@ -71,22 +71,7 @@ export function readParts(o: OrderRecord, split: ProposedSplit): Parts & { way: 
 }
 
 async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, now: number): Promise<void> {
-  await trx
-    .updateTable('order_info')
-    .set({
-      is_pay: '1',
-      status: '1',
-      payment_way: way,
-      pay_lantu_fen: p.lantuFen,
-      pay_balance_fen: p.balanceFen,
-      pay_wechat_fen: p.weChatFen,
-      pay_extra_fen: p.extraFen,
-      pay_time: now,
-      update_time: now,
-    })
-    .where('id', '=', o.id)
-    .where('is_pay', '=', '0')
-    .execute();
+  await markOrderPaid(trx, o.id, { ...p, way }, now);
   if (o.order_type === OrderKind.groupBuy) await takePlace(trx, o, now);
   if (o.order_type === OrderKind.consignment) await listingFollowsOrder(trx, o.id);
 }

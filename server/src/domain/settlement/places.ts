@@ -4,6 +4,7 @@ import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
 import { ensureCommitment } from '../groups/index';
 import { countEffectiveMember } from '../mission/index';
+import { setGroupRound } from '../orders/index';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */
 export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
@@ -24,7 +25,7 @@ export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Pro
   // A round never takes a member before its draw is committed.
   await ensureCommitment(trx, c.id, c.complete_num, now);
   await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
-  await trx.updateTable('order_info').set({ group_round: c.complete_num }).where('id', '=', o.id).execute();
+  await setGroupRound(trx, o.id, c.complete_num);
   await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();
   // A referred member's first paid join credits the inviter's running mission, in this transaction.
   await countEffectiveMember(trx, o, c, now);
