@@ -9,7 +9,7 @@ export default {
   mutate: [
     'contract/money.ts',
     'server/src/domain/ledger/moves.ts',
-    'server/src/domain/orders/coupons.ts',
+    'server/src/domain/coupons/coupons.ts',
     'server/src/domain/settlement/refunds.ts',
     'src/core/paging.ts',
     'src/core/time.ts',

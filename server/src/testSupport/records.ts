@@ -2,7 +2,7 @@ import type { CashCoupon } from '../../../contract/types/order';
 import type { MallContext } from '../context';
 import { GOODS_PRIZE, DrawStatus, toDraw, type DrawRow, type TurntableDraw } from '../domain/games/prizes';
 import { domainDb } from '../domain/db';
-import { toCashCoupon, type CouponRow } from '../domain/orders/coupons';
+import { toCashCoupon, type CouponRow } from '../domain/coupons/coupons';
 import { notFound } from '../lib/envelope';
 import { newId } from '../lib/ids';
 import { DAY } from '../lib/time';

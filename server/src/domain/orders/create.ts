@@ -13,7 +13,7 @@ import { closeLapsedOf, windowSeconds } from '../settlement/index';
 import { OrderKind } from './kinds';
 import { campaignStatus } from '../storefront/index';
 import { locked, moneyTx } from '../tx';
-import { holdCoupon } from './coupons';
+import { holdCoupon } from '../coupons/index';
 import { freightFen } from './freight';
 import { toOrderInfo, type OrderRow } from './records';
 

@@ -5,7 +5,8 @@ import { campaignsToSettle, findCampaign, settleCampaigns } from './draw';
 import { listingFollowsOrder } from '../consignment/index';
 import { releaseClaimOf } from '../games/index';
 import { move } from '../ledger/index';
-import { closeOrder, OrderKind, releaseCoupon } from '../orders/index';
+import { releaseCoupon } from '../coupons/index';
+import { closeOrder, OrderKind } from '../orders/index';
 import { locked, moneyTx } from '../tx';
 
 export const DEFAULT_WINDOW_SECONDS = 900;

@@ -5,6 +5,7 @@ import type { CashCoupon, CouponStatus } from '../../../../contract/types/order'
 import type { MallContext } from '../../context';
 import type { CouponUserTable } from '../../db/schema';
 import { badRequest, forbidden } from '../../lib/envelope';
+import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import type { DomainDb } from '../db';
@@ -79,6 +80,16 @@ export async function holdCoupon(trx: DomainDb, couponId: string, userId: string
 }
 
 /** A held coupon is usable again once the order holding it closed unpaid. */
+/** A cash coupon handed to a user (a game's prize, an exchange for coins), inside the caller's transaction; answers its id. */
+export async function issueCoupon(trx: DomainDb, c: { userId: string; name: string; moneyFen: number; floorFen: number; endTime: number; now: number }): Promise<string> {
+  const id = newId();
+  await trx
+    .insertInto('coupon_user')
+    .values({ id, user_id: c.userId, name: c.name, money_fen: c.moneyFen, floor_money_fen: c.floorFen, begin_time: c.now, end_time: c.endTime, status: 0, order_id: null, use_time: null, create_time: c.now })
+    .execute();
+  return id;
+}
+
 export async function releaseCoupon(trx: DomainDb, couponId: string | null, orderId: string): Promise<void> {
   if (!couponId) return;
   await trx.updateTable('coupon_user').set({ status: 0, order_id: null, use_time: null }).where('id', '=', couponId).where('order_id', '=', orderId).execute();
