@@ -4,6 +4,7 @@ import type { MallContext } from '../../context';
 import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
+import { addDetonations } from '../accounts/index';
 import { move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 import { issueCoupon } from './chance';
@@ -36,7 +37,7 @@ export async function detonate(ctx: MallContext, userId: string): Promise<RedBom
     const user = await locked(trx, trx.selectFrom('wx_user').select('red_bomb_num').where('id', '=', userId)).executeTakeFirst();
     if (!user) throw notFound('用户不存在');
     if (Number(user.red_bomb_num) <= 0) throw badRequest(NO_DETONATIONS);
-    await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '-', 1) })).where('id', '=', userId).execute();
+    await addDetonations(trx, userId, -1);
 
     const prizes = await trx.selectFrom('red_bomb_prize').selectAll().orderBy('id', 'asc').execute();
     // A packet the pool cannot pay for in full is not in the draw.
@@ -80,5 +81,5 @@ async function inWelfareArea(trx: DomainDb, c: CampaignRecord): Promise<boolean>
 /** A won group-buy order of the paid area earns its buyer one detonation, inside the draw's `moneyTx`. */
 export async function grantDetonation(trx: DomainDb, o: OrderRecord, c: CampaignRecord): Promise<void> {
   if (await inWelfareArea(trx, c)) return;
-  await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  await addDetonations(trx, o.user_id, 1);
 }

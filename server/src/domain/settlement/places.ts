@@ -3,6 +3,7 @@ import { campaignStatus } from '../storefront/index';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
 import { ensureCommitment } from '../groups/index';
+import { countJoin } from '../accounts/index';
 import { countEffectiveMember } from '../mission/index';
 import { setGroupRound } from '../orders/index';
 
@@ -26,7 +27,7 @@ export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Pro
   await ensureCommitment(trx, c.id, c.complete_num, now);
   await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
   await setGroupRound(trx, o.id, c.complete_num);
-  await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  await countJoin(trx, o.user_id);
   // A referred member's first paid join credits the inviter's running mission, in this transaction.
   await countEffectiveMember(trx, o, c, now);
   const instant = Number(o.extra_lantu) > 0;
