@@ -6,7 +6,7 @@ import { refundOrder } from './refunds';
 import { grantDetonation } from '../games/index';
 import { recordLoss, recordUnformed, recordWin } from '../orders/index';
 import { locked } from '../tx';
-import { drawRound } from '../groups/index';
+import { drawRound, finishRound, settleUnformed } from '../groups/index';
 
 /** Coins credited to a losing order: a consolation drawn at random, not part of the checkable draw. */
 export const LOSER_COINS = { min: 1, max: 20 } as const;
@@ -49,11 +49,7 @@ export async function completeGroup(trx: DomainDb, c: CampaignRecord, now: numbe
   }
   const completed = c.complete_num + 1;
   const more = c.special === 1 && completed < c.limit_num && now < c.end_time;
-  await trx
-    .updateTable('team_info')
-    .set(more ? { complete_num: completed, current_num: 0 } : { complete_num: completed, settled_status: 3 })
-    .where('id', '=', c.id)
-    .execute();
+  await finishRound(trx, c.id, completed, more);
 }
 
 /** The campaign ended with its current group unfilled: that group did not form and is refunded. */
@@ -62,7 +58,7 @@ export async function failGroup(trx: DomainDb, c: CampaignRecord, now: number): 
     await refundOrder(trx, o, now, '未成团退款');
     await recordUnformed(trx, o.id, now);
   }
-  await trx.updateTable('team_info').set({ settled_status: c.complete_num > 0 ? 3 : 4 }).where('id', '=', c.id).execute();
+  await settleUnformed(trx, c.id, c.complete_num > 0 ? 3 : 4);
 }
 
 export const findCampaign = (trx: DomainDb, id: string) => locked(trx, trx.selectFrom('team_info').selectAll().where('id', '=', id)).executeTakeFirst();

@@ -4,6 +4,7 @@ import { fail } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/index';
 import { coinFenOf, move } from '../ledger/index';
 import { ownOrderLocked } from './expiry';
+import { setGroupMembers } from '../groups/index';
 import { addExtraLantu } from '../orders/index';
 import { moneyTx } from '../tx';
 import { completeGroup, findCampaign } from './draw';
@@ -28,7 +29,7 @@ export async function completeAtOnce(ctx: MallContext, userId: string, orderId: 
 
     await move(trx, { userId, account: 'lantu', changeFen: -costFen, reason: 'extra', orderId, remark: '立即成团', now });
     await addExtraLantu(trx, orderId, cost, now);
-    await trx.updateTable('team_info').set({ current_num: campaign.ceil_num }).where('id', '=', campaign.id).execute();
+    await setGroupMembers(trx, campaign.id, campaign.ceil_num);
     await completeGroup(trx, { ...campaign, current_num: campaign.ceil_num }, now);
   });
 }

@@ -2,7 +2,7 @@ import { fail, notFound } from '../../lib/envelope';
 import { campaignStatus } from '../storefront/index';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
-import { ensureCommitment } from '../groups/index';
+import { ensureCommitment, setGroupMembers } from '../groups/index';
 import { countJoin } from '../accounts/index';
 import { countEffectiveMember } from '../mission/index';
 import { setGroupRound } from '../orders/index';
@@ -25,7 +25,7 @@ export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Pro
   if (!c) throw notFound('拼团不存在');
   // A round never takes a member before its draw is committed.
   await ensureCommitment(trx, c.id, c.complete_num, now);
-  await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
+  await setGroupMembers(trx, c.id, c.current_num + 1);
   await setGroupRound(trx, o.id, c.complete_num);
   await countJoin(trx, o.user_id);
   // A referred member's first paid join credits the inviter's running mission, in this transaction.
