@@ -214,6 +214,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await db.destroy();
   });
   await app.ready();
-  await jobs?.start();
+  try {
+    await jobs?.start();
+  } catch (e) {
+    // A job engine that cannot start leaves no server half up.
+    await app.close().catch(() => undefined);
+    throw e;
+  }
   return app;
 }

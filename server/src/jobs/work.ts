@@ -1,6 +1,6 @@
 import type { MallContext } from '../context';
-import { freshenListings } from '../domain/consignment/consign';
-import { sweep } from '../domain/settlement/expiry';
+import { freshenListings } from '../domain/consignment/index';
+import { sweep } from '../domain/settlement/index';
 
 /** One piece of background work: what it does and how often it is due. */
 export interface Job {

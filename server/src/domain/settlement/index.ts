@@ -1,4 +1,4 @@
-// What other domains may use of settlement; everything else in this folder is its own business.
-export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, windowSeconds } from './expiry';
+// What other domains and the jobs may use of settlement; everything else in this folder is its own business.
+export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds } from './expiry';
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
