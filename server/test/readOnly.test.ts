@@ -174,6 +174,8 @@ describe.skipIf(!pgUrl)('on a session that refuses writes', () => {
 
     const feed = await call(reader, 'GET', '/app/api/orderinfo/infoPage', { token: f.u.token, query: { userId: f.u.id } });
     expect(feed.data.records.find((r: { id: string }) => r.id === f.lapsedOrder)).toMatchObject({ status: '5', statusDesc: '超时关闭' });
+    const detail = await call(reader, 'GET', `/app/api/orderinfo/${f.lapsedOrder}`, { token: f.u.token });
+    expect(detail.data).toMatchObject({ isPay: '0', status: '5' });
     const listing = await call(reader, 'GET', `/app/api/goodsCon/${f.listing}`, { token: f.u.token });
     expect(listing.data).toMatchObject({ status: 6, shelf: 0 });
     const market = await call(reader, 'GET', '/app/api/goodsCon/page', { token: f.u.token, query: { status: '0', shelf: '1', createBy: f.u.id } });

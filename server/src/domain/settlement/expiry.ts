@@ -43,7 +43,7 @@ export const hasLapsed = (o: Pick<OrderRecord, 'is_pay' | 'status' | 'create_tim
   o.is_pay === '0' && o.status === '0' && now >= windowEnd(o, c, seconds);
 
 /** The order as it stands at `now`: one whose window closed reads as closed by time, whether or not the job closed it yet. */
-export function asOfNow<T extends Pick<OrderRecord, 'is_pay' | 'status' | 'create_time' | 'close_reason'>>(o: T, c: Pick<CampaignRecord, 'end_time'> | undefined, seconds: number, now: number): T {
+export function asOfNow<T extends Pick<OrderRecord, 'is_pay' | 'status' | 'create_time'>>(o: T, c: Pick<CampaignRecord, 'end_time'> | undefined, seconds: number, now: number): T {
   return hasLapsed(o, c, seconds, now) ? { ...o, status: '5', close_reason: 'expire' } : o;
 }
 
