@@ -2,7 +2,7 @@ import type { OrderInfo } from '../../../contract/types/order';
 import type { MallContext } from '../context';
 import { notFound } from '../lib/envelope';
 import { newId } from '../lib/ids';
-import { jsonList } from '../domain/content/products';
+import { jsonList } from '../lib/jsonList';
 import { toOrderInfo } from '../domain/orders/records';
 
 export interface TestOrder {

@@ -6,7 +6,7 @@ import type { OrderInfoTable, UserAddressTable } from '../../db/schema';
 import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { reserveListing } from '../consignment/index';
-import { jsonList } from '../content/index';
+import { jsonList } from '../../lib/jsonList';
 import type { DomainDb } from '../db';
 import { claimPrize } from '../games/index';
 import { closeLapsedOf, windowSeconds } from '../settlement/index';
