@@ -34,6 +34,17 @@ async function unfilledCampaign(app: FastifyInstance) {
   return { c, u };
 }
 
+describe('test-mode shortcuts', () => {
+  it('are not there outside test mode, the one that runs the jobs included', { timeout: 20_000 }, async () => {
+    const app = await buildServer({ testMode: false, smsSender: silentSms, jobs: false });
+    apps.push(app);
+    for (const [method, url] of [['POST', '/__test/jobs/run'], ['POST', '/__test/users'], ['POST', '/__test/orders'], ['POST', '/__test/consignment/end'], ['GET', '/__test/sms']] as const) {
+      const r = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      expect([url, r.statusCode]).toEqual([url, 404]);
+    }
+  });
+});
+
 describe('background jobs', () => {
   it('on SQLite settle an ended campaign by themselves and stop cleanly with the server', { timeout: 20_000 }, async () => {
     const app = await buildServer({ testMode: true, smsSender: silentSms, jobEveryMs: 200 });
