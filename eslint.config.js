@@ -78,8 +78,11 @@ const elements = [
   { type: 'styles', pattern: 'src/styles', partialMatch: false },
   { type: 'hybrid', pattern: 'src/hybrid', partialMatch: false },
   { type: 'server-http', pattern: 'server/src/http', partialMatch: false },
-  { type: 'server-domain', pattern: 'server/src/domain', partialMatch: false },
+  // One element per domain folder: what it owns is its own, another domain's only through its index.ts.
+  { type: 'server-domain', pattern: 'server/src/domain/*', capture: ['domain'] },
   { type: 'server-db', pattern: 'server/src/db', partialMatch: false },
+  { type: 'server-jobs', pattern: 'server/src/jobs', partialMatch: false },
+  { type: 'server-test-support', pattern: 'server/src/testSupport', partialMatch: false },
   // The SMS sender is an adapter beside the libraries: it depends on nothing of ours.
   { type: 'server-lib', pattern: ['server/src/lib', 'server/src/sms'], partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
@@ -96,6 +99,8 @@ const fileLayers = [
   { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
   // The entry points: the server and the operator's dispatch desk.
   { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli}.ts' },
+  // The transaction door and the domains' view of the schema, shared by every domain.
+  { category: 'server-domain-kernel', pattern: 'server/src/domain/{db,tx}.ts' },
   // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
   { category: 'server-context', pattern: 'server/src/context.ts' },
 ];
@@ -123,13 +128,26 @@ const layerPolicies = [
   // The test harness builds a whole client over the fake host.
   may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
   may('hybrid', ['contract']),
-  may('server-route', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
-  may('server-http', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
-  may('server-domain', ['server-context', 'server-db', 'server-lib', 'contract']),
+  may('server-route', ['server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),
+  may('server-http', ['server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),
+  {
+    from: layer('server-domain'),
+    allow: {
+      to: [
+        { element: { type: 'server-domain', captured: { domain: '{{ from.element.captured.domain }}' } } },
+        { element: { type: 'server-domain', fileInternalPath: 'index.ts' } },
+        ...['server-domain-kernel', 'server-context', 'server-db', 'server-lib', 'contract'].map(layer),
+      ],
+    },
+  },
+  may('server-domain-kernel', ['server-domain-kernel', 'server-db', 'server-lib', 'contract']),
+  may('server-jobs', ['server-jobs', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),
+  // The test-mode shortcuts reach into the domains they set up, and run the jobs on demand.
+  may('server-test-support', ['server-test-support', 'server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-jobs', 'server-db', 'server-lib', 'contract']),
   may('server-lib', ['contract']),
-  may('seed', ['server-context', 'server-domain', 'server-db', 'server-lib', 'contract']),
-  may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-db', 'server-lib', 'seed', 'contract']),
-  may('server-context', ['server-domain', 'server-db', 'server-lib']),
+  may('seed', ['server-context', 'server-domain', 'server-domain-kernel', 'server-db', 'server-lib', 'contract']),
+  may('server-app', ['server-app', 'server-context', 'server-route', 'server-http', 'server-domain', 'server-domain-kernel', 'server-jobs', 'server-test-support', 'server-db', 'server-lib', 'seed', 'contract']),
+  may('server-context', ['server-domain', 'server-domain-kernel', 'server-db', 'server-lib']),
   // A test and its helpers may reach whatever they exercise, the fake host included.
   { from: { file: { categories: 'test' } }, allow: ANYTHING },
   { from: layer('server-test'), allow: ANYTHING },

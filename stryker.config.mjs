@@ -8,9 +8,9 @@ export default {
   // Money, paging, time, sign-in and the web bridge: where a small slip costs a buyer most.
   mutate: [
     'contract/money.ts',
-    'server/src/domain/ledger.ts',
-    'server/src/domain/orders/coupons.ts',
-    'server/src/domain/payments/refunds.ts',
+    'server/src/domain/ledger/moves.ts',
+    'server/src/domain/coupons/coupons.ts',
+    'server/src/domain/settlement/refunds.ts',
     'src/core/paging.ts',
     'src/core/time.ts',
     'server/src/domain/accounts/sessions.ts',

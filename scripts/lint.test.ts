@@ -88,6 +88,10 @@ describe('imports point down the layers', () => {
     ['server/src/db/a.ts', "import { listAddresses } from '../domain/addresses/addresses';\nvoid listAddresses;", 'server-db>server-domain'],
     ['server/src/lib/a.ts', "import { route } from '../http/route';\nvoid route;", 'server-lib>server-http'],
     ['server/src/domain/a/b.ts', "import { requireUser } from '../../auth';\nvoid requireUser;", 'server-domain>server-route'],
+    // Another domain's files are its own: only its index.ts is open to other domains.
+    ['server/src/domain/orders/b.ts', "import { windowSeconds } from '../settlement/expiry';\nvoid windowSeconds;", 'server-domain>server-domain'],
+    ['server/src/http/a.ts', "import { runDueWork } from '../jobs/index';\nvoid runDueWork;", 'server-http>server-jobs'],
+    ['server/src/domain/orders/b.ts', "import { registerTestSupport } from '../../testSupport/index';\nvoid registerTestSupport;", 'server-domain>server-test-support'],
     ['src/core/a.ts', "import { findChromium } from '../../scripts/chromium.mjs';\nvoid findChromium;", 'core>a file of no layer'],
   ])('%s: %s', async (file, code, layers) => {
     expect(await findings(file, code)).toEqual([`boundaries/dependencies ${layers}`]);
@@ -118,7 +122,17 @@ describe('imports point down the layers', () => {
         'void [route, requireUser, ok, listAddresses];',
       ].join('\n'),
     ],
-    ['server/src/domain/a/b.ts', "import { listAddresses } from '../addresses/addresses';\nimport type { Database } from '../../db/schema';\nexport type D = Database;\nvoid listAddresses;"],
+    [
+      'server/src/domain/orders/b.ts',
+      [
+        "import { windowSeconds } from '../settlement/index';",
+        "import { openOrder } from './create';",
+        "import { moneyTx } from '../tx';",
+        "import type { Database } from '../../db/schema';",
+        'export type D = Database;',
+        'void [windowSeconds, openOrder, moneyTx];',
+      ].join('\n'),
+    ],
   ])('%s may import what lies below it', async (file, code) => {
     expect(await findings(file, code)).toEqual([]);
   });

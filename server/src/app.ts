@@ -25,7 +25,6 @@ import { orderRoutes } from './http/orders';
 import { groupRoutes } from './http/groups';
 import { shippingRoutes } from './http/shipping';
 import { consignmentRoutes } from './http/consignment';
-import { consignmentTestRoutes } from './http/consignmentTestSupport';
 import { contentRoutes } from './http/content';
 import { feedRoutes } from './http/feed';
 import { missionRoutes } from './http/mission';
@@ -34,15 +33,13 @@ import { qrRoutes } from './http/qr';
 import { storefrontRoutes } from './http/storefront';
 import { teamRoutes } from './http/team';
 import { walletRoutes } from './http/wallet';
-import { teamTestRoutes } from './http/teamTestSupport';
-import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
-import { gameTestRoutes } from './http/gamesTestSupport';
 import { healthRoutes } from './http/health';
 import { apiDocsRoute, collectApiDocs } from './http/apiDocs';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
-import { orderTestRoutes } from './http/testSupportOrders';
+import { jobRunner } from './jobs/index';
+import { registerTestSupport } from './testSupport/index';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
@@ -87,6 +84,13 @@ export interface BuildOptions {
   objectStore?: ObjectStoreOptions;
   /** Serves GET /metrics on this server's own port to a scraper that sends this bearer token. */
   metricsToken?: string;
+  /**
+   * Runs the background jobs (expiry, settlement, listings); default on. Tests that move the clock
+   * turn them off and run a round when they choose (`/__test/jobs/run`).
+   */
+  jobs?: boolean;
+  /** How often each background job runs; default every 5 seconds. */
+  jobEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -227,11 +231,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   healthRoutes(app, ctx);
   if (apiDocs) apiDocsRoute(app);
   await app.register(async (scope) => fileRoutes(scope, ctx));
-  if (recorder) await testSupportRoutes(app, ctx, recorder);
-  if (recorder) await teamTestRoutes(app, ctx);
-  if (recorder) orderTestRoutes(app, ctx);
-  if (recorder) consignmentTestRoutes(app, ctx);
-  if (recorder) gameTestRoutes(app, ctx);
+  // Test mode alone records the codes sent and opens the shortcuts; production never has them.
+  if (recorder) await registerTestSupport(app, ctx, recorder);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir);
@@ -244,11 +245,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   }
 
+  // Jobs stop, their rounds finished, before the database closes under them.
+  const jobs = options.jobs === false ? null : jobRunner(ctx, options.databaseUrl, app.log, options.jobEveryMs);
   app.addHook('onClose', async () => {
+    await jobs?.stop();
     await db.destroy();
   });
   const files = ctx.files;
   if (files instanceof ObjectFileStore) app.addHook('onClose', async () => files.close());
   await app.ready();
+  try {
+    await jobs?.start();
+  } catch (e) {
+    // A job engine that cannot start leaves no server half up.
+    await app.close().catch(() => undefined);
+    throw e;
+  }
   return app;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toFen, wholeCoinsToFen } from '../../contract/money';
-import { call, makeUser, type Reply } from './helpers';
+import { call, makeUser, runJobs, type Reply } from './helpers';
 import { clockedServer, db } from './payments.support';
 import { expectKeptCountsExact } from './keptCounts';
 
@@ -182,6 +182,21 @@ describe("the owner's changes", () => {
     expect((await call(app, 'POST', '/__test/orders/ship', { body: { orderId: infoId } })).code).toBe(200);
     await expectLedgersHold();
   });
+
+  it("a buyer's order past its window lets go of the listing at the next write that needs it, before any job runs", async () => {
+    await start();
+    const [owner, first, second] = [await user({ balance: 100 }), await user({ balance: 500 }), await user({ balance: 500 })];
+    const { infoId, listingId } = await consigned(owner);
+    const held = await buy(first, listingId);
+    expect(held.code, held.msg).toBe(200);
+    expect(await buy(second, listingId)).toMatchObject({ code: 409, msg: '该寄售商品已被他人下单' });
+    clock.now += 900_000;
+    const taken = await buy(second, listingId);
+    expect(taken.code, taken.msg).toBe(200);
+    expect(await orderOf(held.data.id)).toMatchObject({ status: '5', close_reason: 'expire' });
+    expect((await listingsOf(infoId))[0]).toMatchObject({ order_id: taken.data.id, shelf: 0 });
+    await expectLedgersHold();
+  });
 });
 
 describe('expiry', () => {
@@ -192,11 +207,18 @@ describe('expiry', () => {
     const count = () => call(app, 'GET', '/app/api/goodsCon/count', { token: owner.token, query: { status: '6', userId: owner.id } });
     expect((await count()).data).toEqual({ count: 0 });
 
+    const market = async () => (await page(owner, { status: '0', shelf: '1' })).data;
+    expect(await market()).toMatchObject({ total: 1, records: [{ id: listingId }] });
     clock.now += 7 * DAY;
+    // Expired from that moment on, before the listings job writes it so.
     expect((await count()).data).toEqual({ count: 1 });
-    expect((await page(owner, { createBy: owner.id, status: '6' })).data.records.map((r: { id: string }) => r.id)).toEqual([listingId]);
-    expect(await orderOf(infoId)).toMatchObject({ consignment: 0, status: '1' });
+    expect(await market()).toMatchObject({ total: 0, records: [] });
+    expect((await page(owner, { createBy: owner.id, status: '6' })).data).toMatchObject({ total: 1, records: [{ id: listingId, status: 6, shelf: 0 }] });
     expect(await call(app, 'GET', '/app/api/goodsCon/view', { token: owner.token, query: { status: '6', userId: owner.id } })).toMatchObject({ code: 200 });
+    expect((await count()).data).toEqual({ count: 0 });
+    expect(await orderOf(infoId)).toMatchObject({ consignment: 0, status: '1' });
+    // Seen before the job ran, and not news again after it.
+    await runJobs(app);
     expect((await count()).data).toEqual({ count: 0 });
     expect((await call(app, 'GET', '/app/api/goodsCon/count', { token: (await user()).token, query: { status: '6', userId: owner.id } })).code).toBe(403);
     expect((await call(app, 'POST', '/__test/orders/ship', { body: { orderId: infoId } })).code).toBe(200);

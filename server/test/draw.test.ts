@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DrawProof } from '../../contract/draw';
-import { sweep } from '../src/domain/payments/expiry';
-import { call } from './helpers';
+import { sweep } from '../src/domain/settlement/expiry';
+import { call, runJobs } from './helpers';
 import { booksOf, buyer, campaign, campaignRow, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 
 let app: FastifyInstance;
@@ -97,6 +97,7 @@ describe('groups that do not fill', () => {
     await pay(app, u, await order(app, u, c.id), { lantu: '50.00', balance: '50.00' });
     expect(await wallet(app, u)).toEqual({ balance: 10, lantuCoin: 0 });
     s.clock.now += 61_000;
+    await runJobs(app);
     expect((await counts(u)).data).toEqual({ luckyCount: 0, unLuckyCount: 0, notPayCount: 0, notComplete: 1, totalLantu: 0 });
     expect(await wallet(app, u)).toEqual({ balance: 60, lantuCoin: 50 });
     expect(await campaignRow(app, c.id)).toMatchObject({ settled_status: 4 });

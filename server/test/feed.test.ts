@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { coinsToFen, wholeCoinsToFen } from '../../contract/money';
-import { move } from '../src/domain/ledger';
+import { move } from '../src/domain/ledger/moves';
 import { moneyTx } from '../src/domain/tx';
 import { RANKERS } from '../src/seed/rankings';
-import { call, makeUser, testServer } from './helpers';
+import { call, makeUser, runJobs, testServer } from './helpers';
 import { buyer, campaign, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
 
 let app: FastifyInstance;
@@ -118,7 +118,7 @@ describe('"app/api/lantu/rankingList"', () => {
     const c = await campaign(app, { ceilNum: 5, salesPrice: 50, endTime: now + 60_000 });
     expect((await pay(app, b, await order(app, b, c.id), { lantu: '50.00', paymentWay: 3 })).code).toBe(200);
     s.clock.now += 61_000;
-    await call(app, 'GET', '/app/api/orderinfo/newCount', { token: b.token });
+    await runJobs(app);
     expect(await coinLedger(b.id)).toEqual({ net: 321, gained: 321 });
 
     const r = await ranking(viewer);

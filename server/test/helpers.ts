@@ -11,10 +11,18 @@ export interface Reply {
 
 export const silentSms = { send: async (): Promise<void> => {} };
 
+/** A server in test mode whose background jobs run only when a test asks (`runJobs`). */
 export async function testServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const pgUrl = testDatabaseUrl();
-  if (!pgUrl || options.dbFile || options.databaseUrl) return buildServer({ testMode: true, smsSender: silentSms, ...options });
-  return buildServer({ testMode: true, smsSender: silentSms, ...options, databaseUrl: await freshDatabase(pgUrl) });
+  const base = { testMode: true, smsSender: silentSms, jobs: false };
+  if (!pgUrl || options.dbFile || options.databaseUrl) return buildServer({ ...base, ...options });
+  return buildServer({ ...base, ...options, databaseUrl: await freshDatabase(pgUrl) });
+}
+
+/** One round of the background jobs (expiry, settlement, listings), as the scheduler would run it. */
+export async function runJobs(app: FastifyInstance): Promise<void> {
+  const r = await call(app, 'POST', '/__test/jobs/run');
+  if (r.code !== 200) throw new Error(`background jobs failed: ${r.msg}`);
 }
 
 export async function call(

@@ -5,10 +5,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { call } from './helpers';
+import { call, runJobs } from './helpers';
 import { OrderKind, openOrder } from '../src/domain/orders/create';
 import type { ApiError } from '../src/lib/envelope';
-import { move, type Movement } from '../src/domain/ledger';
+import { move, type Movement } from '../src/domain/ledger/moves';
 import { moneyTx } from '../src/domain/tx';
 import { DAY } from '../src/lib/time';
 import { booksOf, buyer as newBuyer, campaign, clockedServer, db, order, pay, wallet, type Buyer } from './payments.support';
@@ -66,7 +66,7 @@ describe('refunds give back every part, WeChat too', () => {
     const id = await order(app, u, c.id);
     await payWithWeChat(u, id, { balance: '10.00', weChat: '90.00' });
     s.clock.now += 61_000;
-    await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
+    await runJobs(app);
     expect(await wechatOf(id)).toEqual([
       ['pay', -9000],
       ['refund', 9000],
@@ -87,7 +87,7 @@ describe('coins to the fen', () => {
     expect(await pay(app, u, id, { lantu: '29.50', paymentWay: 3 })).toMatchObject({ code: 200 });
     expect(await coinsOf(u)).toEqual({ lantu_coin: 0, lantu_coin_rem: 50 });
     s.clock.now += 61_000;
-    await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
+    await runJobs(app);
     expect(await coinsOf(u)).toEqual({ lantu_coin: 30, lantu_coin_rem: 0 });
     await books();
   });
@@ -244,6 +244,7 @@ describe('any sequence of joins, payments, cancels, expiries, fills and draws', 
             else if (st.kind === 'wait') s.clock.now += st.seconds * 1000;
             else if (st.kind === 'fill') await call(app, 'POST', '/__test/groups/fill', { body: { infoId: c.id } });
             await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });
+            await runJobs(app);
           }
           await books();
         } finally {

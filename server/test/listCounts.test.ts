@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sweep } from '../src/domain/payments/expiry';
+import { sweep } from '../src/domain/settlement/expiry';
 import { call } from './helpers';
 import { expectKeptCountsExact } from './keptCounts';
 import { buyer, campaign, clockedServer, db, order, pay, type Buyer } from './payments.support';

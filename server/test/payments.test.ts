@@ -24,6 +24,7 @@ describe('payment window', () => {
     s.clock.now += 300_000;
     const late = await call(app, 'GET', `/app/api/orderinfo/getExpired/${id}`, { token: u.token });
     expect(late).toEqual({ code: 400, msg: '订单已超时关闭', data: null });
+    expect((await call(app, 'GET', `/app/api/orderinfo/${id}`, { token: u.token })).data).toMatchObject({ isPay: '0', status: '5' });
     expect(await pay(app, u, id, { balance: '100.00', paymentWay: 1 })).toEqual({ code: 400, msg: '订单已超时关闭', data: null });
     expect(await wallet(app, u)).toMatchObject({ balance: 500 });
     const counts = await call(app, 'GET', '/app/api/orderinfo/newCount', { token: u.token, query: { userId: u.id } });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { closeAccount } from '../src/domain/accounts/profile';
-import { move } from '../src/domain/ledger';
+import { move } from '../src/domain/ledger/moves';
 import { moneyTx } from '../src/domain/tx';
 import { newId } from '../src/lib/ids';
 import { call, makeUser, testServer } from './helpers';

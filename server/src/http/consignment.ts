@@ -10,9 +10,9 @@ import {
 import { consignmentListing } from '../../../contract/endpoints/orders';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
-import { cancelListing, saveListing, updateListingPrice } from '../domain/consignment/consign';
+import { cancelListing, markSeen, saveListing, updateListingPrice } from '../domain/consignment/consign';
 import { listingById } from '../domain/consignment/listings';
-import { LISTING_SORTS, listingPage, markSeen, unseenCount } from '../domain/consignment/market';
+import { LISTING_SORTS, listingPage, unseenCount } from '../domain/consignment/market';
 import { ok } from '../lib/envelope';
 import { readPage, readSort } from '../lib/paging';
 import { route } from './route';

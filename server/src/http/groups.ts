@@ -3,7 +3,7 @@ import { completeAtOnce, resultCounts, resultsSeen } from '../../../contract/end
 import { drawProof, gameDrawProof, gameNextCommit, sharedGameProof } from '../../../contract/endpoints/draw';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
-import { completeAtOnce as completeAtOnceOf } from '../domain/groups/instant';
+import { completeAtOnce as completeAtOnceOf } from '../domain/settlement/instant';
 import { publicProof } from '../domain/groups/commitment';
 import { gameProof, nextCommit, sharedGameProof as sharedGameProofOf } from '../domain/games/seeded';
 import { wheelTable } from '../domain/games/wheel';

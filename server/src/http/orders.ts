@@ -12,7 +12,7 @@ import {
 } from '../../../contract/endpoints/orders';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
-import { COUPON_SORTS, listCoupons } from '../domain/orders/coupons';
+import { COUPON_SORTS, listCoupons } from '../domain/coupons/coupons';
 import { createOrder } from '../domain/orders/create';
 import { chooseDelivery as chooseDeliveryOf, receiveOrder } from '../domain/orders/delivery';
 import { districtsOf, postalModels as postalModelsOf } from '../domain/orders/freight';

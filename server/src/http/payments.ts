@@ -3,13 +3,10 @@ import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
 import { sandboxPayConfirm, unifiedOrder } from '../../../contract/endpoints/payments';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
-import { cancelOrder, secondsLeft, sweep } from '../domain/payments/expiry';
-import { confirmSandbox, unifiedOrder as settle } from '../domain/payments/settle';
+import { cancelOrder, secondsLeft } from '../domain/settlement/expiry';
+import { confirmSandbox, unifiedOrder as settle } from '../domain/settlement/pay';
 import { ok } from '../lib/envelope';
 import { route } from './route';
-
-/** How often unpaid orders and ended campaigns are settled without waiting for a request. */
-const SWEEP_MS = 5000;
 
 export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
   route(app, ctx, payTimeLeft, async ({ params }, request) => ok(await secondsLeft(ctx, currentUser(request).id, params.id)));
@@ -28,10 +25,4 @@ export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
     await confirmSandbox(ctx, body.prepayId, body.paySign);
     return ok(null, '支付成功');
   });
-
-  const timer = setInterval(() => {
-    sweep(ctx).catch((err: unknown) => app.log.error({ err }, 'settlement sweep failed'));
-  }, SWEEP_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }

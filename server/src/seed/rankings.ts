@@ -3,7 +3,7 @@ import { wholeCoinsToFen } from '../../../contract/money';
 import type { MallContext } from '../context';
 import { createUser } from '../domain/accounts/users';
 import { putFile } from '../domain/content/files';
-import { move } from '../domain/ledger';
+import { move } from '../domain/ledger/moves';
 import { moneyTx } from '../domain/tx';
 import { DAY, HOUR } from '../lib/time';
 import { avatar, card } from './pictures';

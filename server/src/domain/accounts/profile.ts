@@ -4,7 +4,7 @@ import type { WxUserTable } from '../../db/schema';
 import { badRequest, fail } from '../../lib/envelope';
 import { isMobile } from '../../lib/phone';
 import { isUniqueViolation } from '../../lib/unique';
-import { claimTest } from '../beauty/faceTest';
+import { claimTest } from '../beauty/index';
 import { cachedUserById, findActiveByPhone, type UserRow } from './users';
 
 const MAX_NICKNAME = 32;

@@ -7,7 +7,8 @@ import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { DAY } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { sweep } from '../payments/expiry';
+import { chooseConsignment, consignmentToDelivery } from '../orders/index';
+import { closeIfLapsed, windowSeconds } from '../settlement/index';
 import { locked, moneyTx } from '../tx';
 import { syncListings, withProducts } from './listings';
 
@@ -41,36 +42,57 @@ async function endUnsold(trx: DomainDb, listing: ListingRow, status: 5 | 6, now:
     .where('order_id', 'is', null)
     .executeTakeFirst();
   if (Number(ended.numUpdatedRows) !== 1) return false;
-  await trx.updateTable('order_info').set({ consignment: 0, update_time: now }).where('id', '=', listing.info_id).where('consignment', '=', 1).execute();
+  await consignmentToDelivery(trx, listing.info_id, now);
   return true;
 }
 
 /**
  * Listings whose sale period is over and that no buyer's order holds become expired, and their won
- * orders deliveries. A buyer's unpaid order whose window closed lets go first; one still open keeps
- * the listing until it is paid (sold) or closes.
+ * orders deliveries. A buyer's order still open keeps the listing until it is paid (sold) or closes;
+ * the expiry job closes lapsed orders before this runs.
  */
-export async function expireDue(ctx: MallContext): Promise<void> {
+async function expireDue(ctx: MallContext): Promise<void> {
   const db = domainDb(ctx.db);
   const now = ctx.now();
-  const due = await db.selectFrom('goods_con').select(['id', 'order_id']).where('status', '=', 0).where('expired_time', '<=', now).execute();
+  const due = await dueListings(db, now);
   if (due.length === 0) return;
-  const held = due.filter((d) => d.order_id !== null).map((d) => d.id);
-  if (held.length > 0) {
-    await sweep(ctx);
-    await syncListings(db, held);
+  await moneyTx(db, (trx) => expireListings(trx, due, now));
+}
+
+const dueListings = (db: DomainDb, now: number, ownerId?: string) => {
+  let q = db.selectFrom('goods_con').select(['id']).where('status', '=', 0).where('expired_time', '<=', now).where('order_id', 'is', null);
+  if (ownerId !== undefined) q = q.where('create_by', '=', ownerId);
+  return q.execute();
+};
+
+async function expireListings(trx: DomainDb, due: Array<{ id: string }>, now: number): Promise<void> {
+  for (const { id } of due) {
+    const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+    if (l && l.status === 0 && l.order_id === null && l.expired_time <= now) await endUnsold(trx, l, 6, now);
   }
-  await moneyTx(db, async (trx) => {
-    for (const { id } of due) {
-      const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
-      if (l && l.status === 0 && l.order_id === null && l.expired_time <= now) await endUnsold(trx, l, 6, now);
-    }
+}
+
+/**
+ * The owner has seen the listings in a state: those fallen due count among the expired ones seen,
+ * so they expire here first rather than come back as news when the job expires them.
+ */
+export async function markSeen(ctx: MallContext, userId: string, status: number): Promise<void> {
+  const now = ctx.now();
+  await moneyTx(ctx.db, async (trx) => {
+    if (status === 6) await expireListings(trx, await dueListings(trx, now, userId), now);
+    await trx.updateTable('goods_con').set({ notice_seen: 1 }).where('create_by', '=', userId).where('status', '=', status).where('notice_seen', '=', 0).execute();
   });
 }
 
-async function readListing(db: DomainDb, id: string): Promise<ConsignmentListing> {
+/** The listings job: every held listing follows its order, and listings past their period expire. */
+export async function freshenListings(ctx: MallContext): Promise<void> {
+  await syncListings(domainDb(ctx.db));
+  await expireDue(ctx);
+}
+
+async function readListing(db: DomainDb, id: string, now: number): Promise<ConsignmentListing> {
   const row = await db.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const [listing] = await withProducts(db, [row]);
+  const [listing] = await withProducts(db, [row], now);
   if (!listing) throw notFound('寄售商品不存在');
   return listing;
 }
@@ -92,13 +114,7 @@ export async function saveListing(ctx: MallContext, userId: string, infoId: stri
     if (order.order_type !== 0 || order.is_pay !== '1' || order.lucky_status !== 1) throw badRequest('该订单未拼中，不能寄售');
     if (order.consignment === 0) throw badRequest('该订单已选择收货，不能寄售');
     if (order.consignment !== null) throw badRequest('该订单已寄售，请勿重复提交');
-    const chosen = await trx
-      .updateTable('order_info')
-      .set({ consignment: 1, update_time: now })
-      .where('id', '=', order.id)
-      .where('consignment', 'is', null)
-      .executeTakeFirst();
-    if (Number(chosen.numUpdatedRows) !== 1) throw badRequest('该订单已寄售，请勿重复提交');
+    if (!(await chooseConsignment(trx, order.id, now))) throw badRequest('该订单已寄售，请勿重复提交');
     const owner = await trx.selectFrom('wx_user').select('nick_name').where('id', '=', userId).executeTakeFirstOrThrow();
     const spu = await trx.selectFrom('goods_spu').select(['id', 'consignment_category']).where('id', '=', order.goods_spu_id).executeTakeFirst();
     if (!spu) throw notFound('商品不存在');
@@ -123,12 +139,14 @@ export async function saveListing(ctx: MallContext, userId: string, infoId: stri
       })
       .execute();
   });
-  return readListing(domainDb(ctx.db), id);
+  return readListing(domainDb(ctx.db), id, ctx.now());
 }
 
 /** The owner's listing, read under the transaction's lock, that may still be changed or withdrawn. */
-async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: number): Promise<ListingRow> {
-  const l = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: number, seconds: number): Promise<ListingRow> {
+  const found = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', id)).executeTakeFirst();
+  // A buyer's order whose window is over lets go of the listing here rather than after the expiry job.
+  const l = found?.order_id && (await closeIfLapsed(trx, found.order_id, now, seconds)) ? await trx.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirst() : found;
   if (!l) throw notFound('寄售商品不存在');
   if (l.create_by !== userId) throw forbidden();
   if (l.status !== 0) throw badRequest(l.status === 6 ? '该寄售商品已过期' : l.status === 5 ? '该寄售商品已取消' : '该寄售商品已售出');
@@ -140,14 +158,13 @@ async function ownListingOnSale(trx: DomainDb, userId: string, id: string, now: 
 /** "修改寄售": a new price for a listing on sale that no buyer's order holds. */
 export async function updateListingPrice(ctx: MallContext, userId: string, id: string, price: unknown): Promise<ConsignmentListing> {
   const fen = priceFen(price);
-  await syncListings(domainDb(ctx.db), [id]);
-  await expireDue(ctx);
+  const seconds = await windowSeconds(ctx);
   const now = ctx.now();
   await moneyTx(ctx.db, async (trx) => {
-    await ownListingOnSale(trx, userId, id, now);
+    await ownListingOnSale(trx, userId, id, now, seconds);
     await trx.updateTable('goods_con').set({ consignment_price_fen: fen, update_time: now }).where('id', '=', id).where('order_id', 'is', null).execute();
   });
-  return readListing(domainDb(ctx.db), id);
+  return readListing(domainDb(ctx.db), id, ctx.now());
 }
 
 /**
@@ -155,17 +172,10 @@ export async function updateListingPrice(ctx: MallContext, userId: string, id: s
  * recorded on it. Refused while a buyer's unpaid order holds the listing.
  */
 export async function cancelListing(ctx: MallContext, userId: string, id: string): Promise<void> {
-  await syncListings(domainDb(ctx.db), [id]);
-  await expireDue(ctx);
+  const seconds = await windowSeconds(ctx);
   const now = ctx.now();
   await moneyTx(ctx.db, async (trx) => {
-    const l = await ownListingOnSale(trx, userId, id, now);
+    const l = await ownListingOnSale(trx, userId, id, now, seconds);
     if (!(await endUnsold(trx, l, 5, now))) throw fail(409, HELD);
   });
-}
-
-/** Test-mode shortcut: the listing's sale period ends `endsIn` ms from now. */
-export async function moveListingEnd(ctx: MallContext, id: string, endsIn: number): Promise<void> {
-  const moved = await ctx.db.updateTable('goods_con').set({ expired_time: ctx.now() + endsIn }).where('id', '=', id).executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw notFound('寄售商品不存在');
 }

@@ -5,8 +5,9 @@ import type { MallContext } from '../../context';
 import type { GoodsConTable } from '../../db/schema';
 import { badRequest, fail, notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
-import { toGoodsSpu, type SpuRow } from '../content/products';
+import { toGoodsSpu, type SpuRow } from '../content/index';
 import { domainDb, type DomainDb } from '../db';
+import { closeIfLapsed } from '../settlement/index';
 import { locked } from '../tx';
 
 type ListingRow = Selectable<GoodsConTable>;
@@ -31,7 +32,7 @@ export function toConsignmentListing(r: ListingRow, spu: SpuRow, nickName: strin
 }
 
 /** Listings with their products and their owners' nicknames, in the rows' order. */
-export async function withProducts(db: DomainDb, rows: Array<Selectable<GoodsConTable>>): Promise<ConsignmentListing[]> {
+export async function withProducts(db: DomainDb, rows: Array<Selectable<GoodsConTable>>, now: number): Promise<ConsignmentListing[]> {
   if (rows.length === 0) return [];
   const spuIds = [...new Set(rows.map((r) => r.goods_spu_id))];
   const ownerIds = [...new Set(rows.map((r) => r.create_by))];
@@ -41,7 +42,7 @@ export async function withProducts(db: DomainDb, rows: Array<Selectable<GoodsCon
   for (const r of rows) {
     const spu = spus.get(r.goods_spu_id);
     // A listing whose product was taken off the catalogue has nothing to show.
-    if (spu) out.push(toConsignmentListing(r, spu, owners.get(r.create_by) ?? ''));
+    if (spu) out.push(toConsignmentListing(listingAsOfNow(r, now), spu, owners.get(r.create_by) ?? ''));
   }
   return out;
 }
@@ -49,8 +50,8 @@ export async function withProducts(db: DomainDb, rows: Array<Selectable<GoodsCon
 /**
  * Brings listings held by a buyer's order in line with that order: a paid order sold the listing
  * and its shipment states are the listing's; an unpaid order that was closed (cancelled or timed
- * out) lets go, and the listing is back on the shelf. Payment and closing happen elsewhere, so
- * whoever reads or reserves a listing runs this first.
+ * out) lets go, and the listing is back on the shelf. Each change of such an order runs this for
+ * its listing in the same transaction; the listings job runs it over all of them.
  */
 export async function syncListings(db: DomainDb, listingIds?: string[]): Promise<void> {
   if (listingIds && listingIds.length === 0) return;
@@ -70,16 +71,27 @@ export async function syncListings(db: DomainDb, listingIds?: string[]): Promise
   }
 }
 
+/** The listing a buyer's order holds follows that order; called in the transaction that changed the order. */
+export async function listingFollowsOrder(trx: DomainDb, orderId: string): Promise<void> {
+  const held = await trx.selectFrom('goods_con').select('id').where('order_id', '=', orderId).execute();
+  await syncListings(trx, held.map((r) => r.id));
+}
+
+/** A listing past the end of its sale period that no order holds: expired, whether or not the job has marked it. */
+export const isDue = (r: Pick<ListingRow, 'status' | 'order_id' | 'expired_time'>, now: number): boolean => r.status === 0 && r.order_id === null && r.expired_time <= now;
+
+/** The listing as it stands at `now`. */
+export const listingAsOfNow = (r: ListingRow, now: number): ListingRow => (isDue(r, now) ? { ...r, status: 6, shelf: 0 } : r);
+
 /** A listing by an id from a link: anything that names no listing is not found. */
 export async function listingById(ctx: MallContext, id: string): Promise<ConsignmentListing> {
   if (!/^\d{1,20}$/.test(id)) throw notFound('寄售商品不存在');
   const db = domainDb(ctx.db);
-  await syncListings(db, [id]);
   const row = await db.selectFrom('goods_con').selectAll().where('id', '=', id).executeTakeFirst();
   const spu = row ? await db.selectFrom('goods_spu').selectAll().where('id', '=', row.goods_spu_id).executeTakeFirst() : undefined;
   if (!row || !spu) throw notFound('寄售商品不存在');
   const owner = await db.selectFrom('wx_user').select('nick_name').where('id', '=', row.create_by).executeTakeFirst();
-  return toConsignmentListing(row, spu, owner?.nick_name ?? '');
+  return toConsignmentListing(listingAsOfNow(row, ctx.now()), spu, owner?.nick_name ?? '');
 }
 
 /**
@@ -87,7 +99,10 @@ export async function listingById(ctx: MallContext, id: string): Promise<Consign
  * answers it. A second buyer is refused until the order is paid (sold) or closes unpaid (back on
  * sale).
  */
-export async function reserveListing(trx: DomainDb, listingId: string, buyerId: string, orderId: string, now: number): Promise<ListingRow> {
+export async function reserveListing(trx: DomainDb, listingId: string, buyerId: string, orderId: string, now: number, windowSeconds: number): Promise<ListingRow> {
+  // Another buyer's order whose window is over lets go here rather than after the expiry job.
+  const holder = await trx.selectFrom('goods_con').select('order_id').where('id', '=', listingId).executeTakeFirst();
+  if (holder?.order_id) await closeIfLapsed(trx, holder.order_id, now, windowSeconds);
   await syncListings(trx, [listingId]);
   const listing = await locked(trx, trx.selectFrom('goods_con').selectAll().where('id', '=', listingId)).executeTakeFirst();
   if (!listing) throw notFound('寄售商品不存在');

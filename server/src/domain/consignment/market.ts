@@ -4,8 +4,7 @@ import type { ConsignmentListing } from '../../../../contract/types/order';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { domainDb, type DomainDatabase, type DomainDb } from '../db';
-import { expireDue } from './consign';
-import { syncListings, withProducts } from './listings';
+import { withProducts } from './listings';
 
 /** Columns the listing lists may be sorted by, under the names the client sends. */
 export const LISTING_SORTS = { create_time: 'create_time', consignment_price: 'consignment_price_fen', id: 'id' } as const;
@@ -19,21 +18,41 @@ export interface ListingFilter {
   consignmentCategory?: string;
 }
 
-/** Brings every listing up to date before it is read: sold, released and expired ones. */
-async function freshen(ctx: MallContext): Promise<void> {
-  await syncListings(domainDb(ctx.db));
-  await expireDue(ctx);
+/**
+ * A listing past its sale period that no order holds is expired (6, off the shelf) from that
+ * moment, before the listings job writes it so: the lists filter and count it as such.
+ */
+const EXPIRED = 6;
+
+type ListingWhere = ExpressionBuilder<DomainDatabase, 'goods_con'>;
+
+const dueNow = (eb: ListingWhere, now: number): Expression<SqlBool> =>
+  eb.and([eb('status', '=', 0), eb('order_id', 'is', null), eb('expired_time', '<=', now)]);
+
+/** The filter's status and shelf as they stand at `now`; owner and category as stored. */
+function listingWhere(f: ListingFilter, now: number) {
+  return (eb: ListingWhere): Expression<SqlBool> => {
+    const terms: Expression<SqlBool>[] = [];
+    if (f.status !== undefined) {
+      if (f.status === 0) terms.push(eb.and([eb('status', '=', 0), eb.not(dueNow(eb, now))]));
+      else if (f.status === EXPIRED) terms.push(eb.or([eb('status', '=', EXPIRED), dueNow(eb, now)]));
+      else terms.push(eb('status', '=', f.status));
+    }
+    if (f.shelf !== undefined) {
+      if (f.shelf === 0) terms.push(eb.or([eb('shelf', '=', 0), dueNow(eb, now)]));
+      else terms.push(eb.and([eb('shelf', '=', f.shelf), eb.not(dueNow(eb, now))]));
+    }
+    if (f.createBy !== undefined) terms.push(eb('create_by', '=', f.createBy));
+    if (f.consignmentCategory !== undefined) terms.push(eb('consignment_category', '=', f.consignmentCategory));
+    return eb.and(terms);
+  };
 }
 
 export async function listingPage(ctx: MallContext, f: ListingFilter, page: PageRequest, sorts: SortTerm<ListingSort>[]): Promise<PagedList<ConsignmentListing>> {
-  await freshen(ctx);
   const db = domainDb(ctx.db);
-  let where = db.selectFrom('goods_con');
-  if (f.status !== undefined) where = where.where('status', '=', f.status);
-  if (f.shelf !== undefined) where = where.where('shelf', '=', f.shelf);
-  if (f.createBy !== undefined) where = where.where('create_by', '=', f.createBy);
-  if (f.consignmentCategory !== undefined) where = where.where('consignment_category', '=', f.consignmentCategory);
-  const total = await keptListingCount(db, f);
+  const now = ctx.now();
+  const where = db.selectFrom('goods_con').where(listingWhere(f, now));
+  const total = await listingCount(db, f, now);
   const order = sorts.length > 0 ? sorts : [{ column: 'create_time', direction: 'desc' } as const];
   // The page's ids first, off an index in the list's order; then only the page's rows.
   let ids = where.select('id');
@@ -43,7 +62,25 @@ export async function listingPage(ctx: MallContext, f: ListingFilter, page: Page
   const pageIds = (await ids.limit(page.size).offset(page.offset).execute()).map((r) => r.id);
   const rows = pageIds.length === 0 ? [] : await db.selectFrom('goods_con').selectAll().where('id', 'in', pageIds).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return pagedList(await withProducts(db, pageIds.flatMap((id) => byId.get(id) ?? [])), total, page);
+  return pagedList(await withProducts(db, pageIds.flatMap((id) => byId.get(id) ?? []), now), total, page);
+}
+
+/**
+ * The kept total, moved by the listings fallen due since the job last ran: each counts where it
+ * stands (expired, off the shelf), not where it is stored (on sale, on the shelf).
+ */
+async function listingCount(db: DomainDb, f: ListingFilter, now: number): Promise<number> {
+  const kept = await keptListingCount(db, f);
+  let due = db.selectFrom('goods_con').select((eb) => eb.fn.countAll<number>().as('n')).where((eb) => dueNow(eb, now));
+  if (f.createBy !== undefined) due = due.where('create_by', '=', f.createBy);
+  if (f.consignmentCategory !== undefined) due = due.where('consignment_category', '=', f.consignmentCategory);
+  const { n } = await due.executeTakeFirstOrThrow();
+  const dueCount = Number(n);
+  if (dueCount === 0) return kept;
+  // Stored as status 0 on shelf 1; standing as status 6 off the shelf.
+  const storedIn = (f.status === undefined || f.status === 0) && (f.shelf === undefined || f.shelf === 1);
+  const standsIn = (f.status === undefined || f.status === EXPIRED) && (f.shelf === undefined || f.shelf === 0);
+  return kept + (standsIn ? dueCount : 0) - (storedIn ? dueCount : 0);
 }
 
 /** A listing filter's total from the kept counts (goods_con_count, per owner goods_con_owner_count). */
@@ -66,17 +103,16 @@ async function keptListingCount(db: DomainDb, f: ListingFilter): Promise<number>
 
 /** The owner's listings in a state that the owner has not been told of. */
 export async function unseenCount(ctx: MallContext, userId: string, status: number): Promise<number> {
-  await freshen(ctx);
-  const { n } = await ctx.db
+  const now = ctx.now();
+  // A listing fallen due is news to its owner as the job's expiry would make it.
+  const { n } = await domainDb(ctx.db)
     .selectFrom('goods_con')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('create_by', '=', userId)
-    .where('status', '=', status)
-    .where('notice_seen', '=', 0)
+    .where((eb) => {
+      const stands = listingWhere({ status }, now)(eb);
+      return status === EXPIRED ? eb.or([eb.and([eb('status', '=', EXPIRED), eb('notice_seen', '=', 0)]), dueNow(eb, now)]) : eb.and([stands, eb('notice_seen', '=', 0)]);
+    })
     .executeTakeFirstOrThrow();
   return Number(n);
-}
-
-export async function markSeen(ctx: MallContext, userId: string, status: number): Promise<void> {
-  await ctx.db.updateTable('goods_con').set({ notice_seen: 1 }).where('create_by', '=', userId).where('status', '=', status).where('notice_seen', '=', 0).execute();
 }

@@ -1,6 +1,6 @@
 import { percentOfFen } from '../../../../contract/money';
 import type { DomainDb } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/index';
 import { locked } from '../tx';
 
 /**

@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import type { DocTable } from '../../db/schema';
 import { notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
-import { jsonList } from './products';
+import { jsonList } from '../../lib/jsonList';
 
 type DocRow = Selectable<DocTable>;
 

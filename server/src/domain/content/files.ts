@@ -1,7 +1,7 @@
 import type { MallContext } from '../../context';
-import { typeOfPath } from '../files/store';
+import { typeOfPath } from '../files/index';
 
-export { storePicture, sniffPicture } from '../files/uploads';
+export { storePicture, sniffPicture } from '../files/index';
 
 /** Stores a generated file under a /files/ path (replacing what was there); its address. */
 export async function putFile(ctx: MallContext, path: string, _mime: string, body: Buffer | string): Promise<string> {

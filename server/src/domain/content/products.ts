@@ -5,14 +5,9 @@ import type { MallContext } from '../../context';
 import type { GoodsSpuTable } from '../../db/schema';
 import { notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
+import { jsonList } from '../../lib/jsonList';
 
 export type SpuRow = Selectable<GoodsSpuTable>;
-
-/** A list column kept as JSON text. */
-export const jsonList = (json: string): string[] => {
-  const v: unknown = JSON.parse(json || '[]');
-  return Array.isArray(v) ? v.map(String) : [];
-};
 
 export function toGoodsSpu(s: SpuRow): GoodsSpu {
   return {

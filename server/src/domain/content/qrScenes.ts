@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { QrSceneInfo } from '../../../../contract/types/qr';
 import type { MallContext } from '../../context';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 /** The screens a share code may open; each reads `scene` on load. */
 export const QR_PAGES = new Set(['subPackages/index/shopDetail', 'subPackages/list/goodsinfo', 'pages/index/index']);

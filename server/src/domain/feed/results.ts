@@ -4,10 +4,10 @@ import type { GroupBuyInfo, GroupBuyStatus } from '../../../../contract/types/go
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { domainDb, type OrderRecord } from '../db';
-import { countOrders } from '../orders/lists';
-import { toOrderInfo } from '../orders/records';
-import { sweep } from '../payments/expiry';
-import { withProducts } from '../storefront/campaigns';
+import { countOrders } from '../orders/index';
+import { toOrderInfo } from '../orders/index';
+import { asOfNow, windowSeconds } from '../settlement/index';
+import { withProducts } from '../storefront/index';
 
 /** Columns the feed may be sorted by, under the names the client sends. */
 export const FEED_SORTS = { create_time: 'create_time', id: 'id' } as const;
@@ -41,9 +41,13 @@ function toFeedOrder(o: OrderRecord, campaign: GroupBuyInfo): FeedOrder {
   return { ...toOrderInfo(o), teamInfo: { ...campaign, status, currentNum }, name: o.spu_name || campaign.name, statusDesc: statusDesc(o) };
 }
 
-/** "app/api/orderinfo/infoPage": one user's group-buy orders with their campaigns, settled up to now. */
+/**
+ * "app/api/orderinfo/infoPage": one user's group-buy orders with their campaigns. An unpaid order
+ * past its window reads as closed by time; draws are the settlement job's.
+ */
 export async function feedPage(ctx: MallContext, userId: string, page: PageRequest, sorts: SortTerm<FeedSort>[]): Promise<PagedList<FeedOrder>> {
-  await sweep(ctx);
+  const now = ctx.now();
+  const seconds = await windowSeconds(ctx);
   const db = domainDb(ctx.db);
   const base = db.selectFrom('order_info').where('user_id', '=', userId).where('del_flag', '=', 0).where('order_type', '=', 0);
   // The user's live group-buy orders are counted as they change (order_info_count).
@@ -57,11 +61,12 @@ export async function feedPage(ctx: MallContext, userId: string, page: PageReque
 
   const ids = [...new Set(rows.map((r) => r.info_id))];
   const campaignRows = ids.length ? await db.selectFrom('team_info').selectAll().where('id', 'in', ids).execute() : [];
-  const campaigns = new Map((await withProducts(ctx.db, campaignRows, ctx.now())).map((c) => [c.id, c]));
+  const ends = new Map(campaignRows.map((c) => [c.id, c]));
+  const campaigns = new Map((await withProducts(ctx.db, campaignRows, now)).map((c) => [c.id, c]));
   // An order whose campaign is gone has nothing to show or open; the page keeps its place in the count.
   const records = rows.flatMap((r) => {
     const c = campaigns.get(r.info_id);
-    return c ? [toFeedOrder(r, c)] : [];
+    return c ? [toFeedOrder(asOfNow(r, ends.get(r.info_id), seconds, now), c)] : [];
   });
   return pagedList(records, Number(total), page);
 }

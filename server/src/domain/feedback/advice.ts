@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { pagedList } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 /** The list's page size: the screen counts ten a page. */
 export const ADVICE_PAGE_SIZE = 10;

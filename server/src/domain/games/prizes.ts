@@ -3,12 +3,11 @@ import { fenToYuan } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import type { TurntableDrawTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import { newId } from '../../lib/ids';
-import { domainDb, type DomainDb } from '../db';
-import { sweep } from '../payments/expiry';
+import type { DomainDb } from '../db';
+import { closeIfLapsed, windowSeconds } from '../settlement/index';
 import { locked, moneyTx } from '../tx';
 
-type DrawRow = Selectable<TurntableDrawTable>;
+export type DrawRow = Selectable<TurntableDrawTable>;
 
 export const GOODS_PRIZE = 3;
 export const DrawStatus = { awaiting: 0, claimed: 1, givenUp: 2 } as const;
@@ -25,7 +24,7 @@ export interface TurntableDraw {
   orderId: string;
 }
 
-const toDraw = (r: DrawRow): TurntableDraw => ({
+export const toDraw = (r: DrawRow): TurntableDraw => ({
   id: r.id,
   userId: r.user_id,
   type: r.prize_type,
@@ -36,9 +35,15 @@ const toDraw = (r: DrawRow): TurntableDraw => ({
   orderId: r.order_id ?? '',
 });
 
+/** The claim an unpaid prize order held did not happen: the prize waits again. Runs in the transaction that closes the order. */
+export async function releaseClaimOf(trx: DomainDb, orderId: string): Promise<void> {
+  await trx.updateTable('turntable_draw').set({ status: DrawStatus.awaiting, order_id: null }).where('order_id', '=', orderId).where('status', '=', DrawStatus.claimed).execute();
+}
+
 /**
  * A claim whose prize order closed unpaid (cancelled at the cashier desk or timed out) did not
- * happen: the prize waits again. Closing runs elsewhere, so claims and give-ups look first.
+ * happen: the prize waits again. Closing lets the claim go as well; this catches claims closed
+ * before it did.
  */
 async function releaseClosedClaim(trx: DomainDb, drawId: string): Promise<void> {
   const held = await trx
@@ -89,41 +94,13 @@ export async function claimPrize(trx: DomainDb, userId: string, drawId: string, 
 /** The user gives a waiting goods prize up; a claimed one stays claimed. */
 export async function giveUpPrize(ctx: MallContext, userId: string, drawId: string, goodsSpuId: string, status: number): Promise<void> {
   if (status !== DrawStatus.givenUp) throw badRequest('参数 status 无效');
-  // An unpaid prize order that timed out gives its claim back before the prize is looked at.
-  await sweep(ctx);
+  const seconds = await windowSeconds(ctx);
   await moneyTx(ctx.db, async (trx) => {
+    const now = ctx.now();
+    // An unpaid prize order whose window is over gives its claim back before the prize is looked at.
+    const claim = await trx.selectFrom('turntable_draw').select('order_id').where('id', '=', drawId).where('status', '=', DrawStatus.claimed).executeTakeFirst();
+    if (claim?.order_id) await closeIfLapsed(trx, claim.order_id, now, seconds);
     const draw = await ownGoodsPrize(trx, userId, drawId, goodsSpuId);
-    await settlePrize(trx, draw, DrawStatus.givenUp, null, ctx.now());
+    await settlePrize(trx, draw, DrawStatus.givenUp, null, now);
   });
-}
-
-export interface TestWin {
-  userId: string;
-  goodsSpuId?: string;
-  name?: string;
-  moneyFen?: number;
-  status?: number;
-}
-
-/** Test-mode shortcut: a goods win on the wheel for a user, as a spin would record it. */
-export async function createTestWin(ctx: MallContext, w: TestWin): Promise<TurntableDraw> {
-  const db = domainDb(ctx.db);
-  const spu = w.goodsSpuId
-    ? await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).where('id', '=', w.goodsSpuId).executeTakeFirst()
-    : await db.selectFrom('goods_spu').select(['id', 'name', 'sales_price_fen']).orderBy('create_time', 'asc').orderBy('id', 'asc').executeTakeFirst();
-  if (!spu) throw notFound(w.goodsSpuId ? '商品不存在' : '没有可作奖品的商品');
-  const row: DrawRow = {
-    id: newId(),
-    user_id: w.userId,
-    prize_type: GOODS_PRIZE,
-    name: w.name || spu.name,
-    money_fen: w.moneyFen ?? spu.sales_price_fen,
-    goods_spu_id: spu.id,
-    status: w.status ?? DrawStatus.awaiting,
-    order_id: null,
-    create_time: ctx.now(),
-    update_time: null,
-  };
-  await db.insertInto('turntable_draw').values(row).execute();
-  return toDraw(row);
 }

@@ -4,7 +4,8 @@ import type { MallContext } from '../../context';
 import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
-import { move } from '../ledger';
+import { addDetonations } from '../accounts/index';
+import { move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 import { issueCoupon } from './chance';
 import { drawCommitted, ENTRIES_CHANGED, NOTHING_DRAWN, type GameEntry } from './seeded';
@@ -59,7 +60,7 @@ export async function detonate(ctx: MallContext, userId: string): Promise<RedBom
     const index = await drawCommitted(trx, userId, 'bomb', affordable.map((p) => ({ weight: p.weight, label: packetLabel(p) })), now);
     // The packets in the draw changed since the seed was committed: the new commitment stands, the detonation is not spent.
     if (index === NOTHING_DRAWN.changed) return null;
-    await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '-', 1) })).where('id', '=', userId).execute();
+    await addDetonations(trx, userId, -1);
     const drawn = affordable[index];
     const moneyFen = drawn && drawn.prize_type !== PacketType.nothing ? Number(drawn.money_fen) : 0;
     const won = moneyFen > 0;
@@ -99,5 +100,5 @@ async function inWelfareArea(trx: DomainDb, c: CampaignRecord): Promise<boolean>
 /** A won group-buy order of the paid area earns its buyer one detonation, inside the draw's `moneyTx`. */
 export async function grantDetonation(trx: DomainDb, o: OrderRecord, c: CampaignRecord): Promise<void> {
   if (await inWelfareArea(trx, c)) return;
-  await trx.updateTable('wx_user').set((eb) => ({ red_bomb_num: eb('red_bomb_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  await addDetonations(trx, o.user_id, 1);
 }

@@ -4,7 +4,7 @@ import { notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
 import type { Selectable } from 'kysely';
 import type { DomainDb, GameProofTable } from '../db';
-import { nodeDrawHash } from '../groups/commitment';
+import { nodeDrawHash } from '../groups/index';
 import { locked } from '../tx';
 
 /** One entry a spin may draw: its weight and the name the proof shows for it. */

@@ -6,7 +6,7 @@ import type { TurntablePrizeTable } from '../../db/schema';
 import { badRequest } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { domainDb, type DomainDb } from '../db';
-import { coinFenOf, move } from '../ledger';
+import { coinFenOf, move } from '../ledger/index';
 import { moneyTx } from '../tx';
 import { issueCoupon } from './chance';
 import { drawCommitted, ENTRIES_CHANGED, NOTHING_DRAWN, type GameEntry } from './seeded';

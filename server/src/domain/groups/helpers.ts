@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { formatFen } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import { fail, notFound } from '../../lib/envelope';
-import { createUser, findActiveByPhone } from '../accounts/users';
+import { createUser, findActiveByPhone } from '../accounts/index';
 import { domainDb } from '../db';
-import { move } from '../ledger';
-import { OrderKind, openOrder } from '../orders/create';
-import { unifiedOrder } from '../payments/settle';
-import { campaignStatus } from '../storefront/campaigns';
+import { move } from '../ledger/index';
+import { OrderKind, openOrder } from '../orders/index';
+import { unifiedOrder } from '../settlement/index';
+import { campaignStatus } from '../storefront/index';
 import { moneyTx } from '../tx';
+import { setGroupMembers } from './rounds';
 
 // Mall-owned accounts that join groups beside real users, so that a demo group can fill. They
 // never sign in: their password is random and thrown away.
@@ -69,7 +70,7 @@ export async function seedHelpers(ctx: MallContext): Promise<void> {
   const partial = await db.selectFrom('team_info').selectAll().where('settled_status', '=', 0).where('current_num', '>', 0).execute();
   for (const c of partial) {
     if (campaignStatus(c, now) !== 1 || c.current_num >= c.ceil_num) continue;
-    await db.updateTable('team_info').set({ current_num: 0 }).where('id', '=', c.id).execute();
+    await setGroupMembers(db, c.id, 0);
     await fillGroup(ctx, c.id, c.current_num);
   }
 }

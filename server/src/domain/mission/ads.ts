@@ -7,7 +7,7 @@ import { fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { formatTime } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 
 /** What one watched ad pays, in fen, drawn when its log opens. */

@@ -2,6 +2,7 @@ import type { MallContext } from '../../context';
 import { fail } from '../../lib/envelope';
 import { DAY } from '../../lib/time';
 import { domainDb } from '../db';
+import { startMission } from '../accounts/index';
 import { missionSetting } from './settings';
 
 export const CLAIMED_ALREADY = '您已领取过该任务，请勿重复领取';
@@ -14,11 +15,5 @@ export async function claimMission(ctx: MallContext, userId: string): Promise<vo
   const db = domainDb(ctx.db);
   const now = ctx.now();
   const days = await missionSetting(db, 'MED');
-  const res = await db
-    .updateTable('wx_user')
-    .set({ mission: 1, mission_begin: now, mission_end: now + days * DAY })
-    .where('id', '=', userId)
-    .where('mission', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw fail(400, CLAIMED_ALREADY);
+  if (!(await startMission(db, userId, now, now + days * DAY))) throw fail(400, CLAIMED_ALREADY);
 }

@@ -6,7 +6,7 @@ import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import { domainDb, type CampaignRecord, type DomainDb, type OrderRecord } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/index';
 import { missionSetting } from './settings';
 
 /** Whether the campaign belongs to the welfare area, whose grabs make nobody an effective member. */

@@ -1,5 +1,5 @@
 import type { DomainDb } from '../db';
-import { SETTING_DEFAULTS } from '../content/settings';
+import { SETTING_DEFAULTS } from '../content/index';
 
 export type MissionSetting = 'FEM' | 'SEN' | 'SEM' | 'MED';
 

@@ -5,22 +5,21 @@ import type { MallContext } from '../../context';
 import type { OrderInfoTable, UserAddressTable } from '../../db/schema';
 import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
-import { reserveListing } from '../consignment/listings';
-import { jsonList } from '../content/products';
+import { reserveListing } from '../consignment/index';
+import { jsonList } from '../../lib/jsonList';
 import type { DomainDb } from '../db';
-import { claimPrize } from '../games/prizes';
-import { sweep } from '../payments/expiry';
-import { campaignStatus } from '../storefront/campaigns';
+import { claimPrize } from '../games/index';
+import { closeLapsedOf, windowSeconds } from '../settlement/index';
+import { OrderKind } from './kinds';
+import { campaignStatus } from '../storefront/index';
 import { locked, moneyTx } from '../tx';
-import { holdCoupon } from './coupons';
+import { holdCoupon } from '../coupons/index';
 import { freightFen } from './freight';
 import { toOrderInfo, type OrderRow } from './records';
 
 type AddressRow = Selectable<UserAddressTable>;
 
-/** Order kinds the mall creates: a group-buy place, a consignment listing, a prize-wheel goods prize. */
-export const OrderKind = { groupBuy: 0, consignment: 1, prize: 3 } as const;
-export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind];
+export { OrderKind } from './kinds';
 
 const isKind = (n: number): n is OrderKind => n === OrderKind.groupBuy || n === OrderKind.consignment || n === OrderKind.prize;
 const isId = (v: string): boolean => /^\d{1,20}$/.test(v);
@@ -71,12 +70,12 @@ async function campaignPlace(trx: DomainDb, userId: string, campaignId: string, 
   return { goodsSpuId: campaign.goods_spu_id, salesFen: campaign.sales_price_fen };
 }
 
-async function take(trx: DomainDb, userId: string, plan: OrderPlan, orderId: string, now: number): Promise<Taken> {
+async function take(trx: DomainDb, userId: string, plan: OrderPlan, orderId: string, now: number, seconds: number): Promise<Taken> {
   switch (plan.kind) {
     case OrderKind.groupBuy:
       return campaignPlace(trx, userId, plan.infoId, now);
     case OrderKind.consignment: {
-      const listing = await reserveListing(trx, plan.infoId, userId, orderId, now);
+      const listing = await reserveListing(trx, plan.infoId, userId, orderId, now, seconds);
       return { goodsSpuId: listing.goods_spu_id, salesFen: listing.consignment_price_fen };
     }
     case OrderKind.prize:
@@ -92,12 +91,14 @@ async function take(trx: DomainDb, userId: string, plan: OrderPlan, orderId: str
  * the unpaid order; a refusal anywhere leaves nothing taken.
  */
 export async function openOrder(ctx: MallContext, userId: string, plan: OrderPlan): Promise<OrderRow> {
-  // Unpaid orders whose window is over are closed first, so what they held is free again.
-  await sweep(ctx);
+  const seconds = await windowSeconds(ctx);
   const now = ctx.now();
   const id = newId();
   await moneyTx(ctx.db, async (trx) => {
-    const taken = await take(trx, userId, plan, id, now);
+    // The user's own unpaid orders whose window is over close first, so that a coupon, a prize
+    // claim or a place they held is free again for this one.
+    await closeLapsedOf(trx, userId, now, seconds);
+    const taken = await take(trx, userId, plan, id, now, seconds);
     const spu = await trx.selectFrom('goods_spu').selectAll().where('id', '=', taken.goodsSpuId).executeTakeFirst();
     if (!spu) throw notFound('商品不存在');
     const address = plan.address;

@@ -1,7 +1,7 @@
 import type { MallContext } from '../../context';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
-import { payConsignor } from '../consignment/payout';
-import { markSigned } from '../shipping/ship';
+import { payConsignor } from '../consignment/index';
+import { markSigned } from '../shipping/index';
 import { moneyTx } from '../tx';
 import { ownOrder } from './records';
 

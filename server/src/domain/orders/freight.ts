@@ -4,7 +4,7 @@ import type { PostalDistrict, PostalModel, PostalModelType } from '../../../../c
 import type { MallContext } from '../../context';
 import type { PostalModelTable } from '../../db/schema';
 import { badRequest } from '../../lib/envelope';
-import { jsonList } from '../content/products';
+import { jsonList } from '../../lib/jsonList';
 import { domainDb, type DomainDb } from '../db';
 
 type ModelRow = Selectable<PostalModelTable>;

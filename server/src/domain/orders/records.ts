@@ -5,6 +5,7 @@ import type { MallContext } from '../../context';
 import type { OrderInfoTable } from '../../db/schema';
 import { forbidden, notFound } from '../../lib/envelope';
 import { formatTime } from '../../lib/time';
+import { asOfNow, windowSeconds } from '../settlement/index';
 
 export type OrderRow = Selectable<OrderInfoTable>;
 
@@ -55,6 +56,10 @@ export async function ownOrder(ctx: MallContext, userId: string, id: string): Pr
   return row;
 }
 
+/** The order as it stands now: one past its payment window reads as closed, whether or not the job closed it yet. */
 export async function orderDetail(ctx: MallContext, userId: string, id: string): Promise<OrderInfo> {
-  return toOrderInfo(await ownOrder(ctx, userId, id));
+  const row = await ownOrder(ctx, userId, id);
+  if (row.is_pay !== '0' || row.status !== '0') return toOrderInfo(row);
+  const campaign = row.order_type === 0 ? await ctx.db.selectFrom('team_info').select('end_time').where('id', '=', row.info_id).executeTakeFirst() : undefined;
+  return toOrderInfo(asOfNow(row, campaign, await windowSeconds(ctx), ctx.now()));
 }

@@ -3,7 +3,7 @@ import { fenToYuan } from '../../../../contract/money';
 import type { ReferralCounts } from '../../../../contract/types/profile';
 import type { MallContext } from '../../context';
 import { forbidden } from '../../lib/envelope';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 /** Share codes are printed in capitals and typed in any case; absent or empty means "my own". */
 function assertOwnCode(me: UserRow, shareCode: string | undefined): void {

@@ -4,7 +4,7 @@ import { badRequest, fail, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { formatTime } from '../../lib/time';
 import { isUniqueViolation } from '../../lib/unique';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 const ON_FILE = 0;
 const REFUSED = 1;

@@ -4,6 +4,8 @@ import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { HOUR, formatTime } from '../../lib/time';
 import { domainDb, type DomainDb } from '../db';
+import { listingFollowsOrder } from '../consignment/index';
+import { markShipped, OrderKind } from '../orders/index';
 import { CARRIERS, carrierByCode, type Carrier } from './carriers';
 
 /** The card code of a parcel the receiver signed for. */
@@ -77,13 +79,8 @@ export async function shipOrder(ctx: MallContext, orderId: string, options: Ship
     if (taken) throw badRequest('运单号已被使用');
 
     // Conditional on the state read above, so two operators cannot ship the same order twice.
-    const moved = await trx
-      .updateTable('order_info')
-      .set({ status: '2', logistics_no: logisticsNo, update_time: now })
-      .where('id', '=', orderId)
-      .where('status', '=', '1')
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw badRequest('订单不是待发货状态');
+    if (!(await markShipped(trx, orderId, logisticsNo, now))) throw badRequest('订单不是待发货状态');
+    if (order.order_type === OrderKind.consignment) await listingFollowsOrder(trx, orderId);
 
     await trx.insertInto('shipment').values({ order_id: orderId, carrier: carrier.code, logistics_no: logisticsNo, ship_time: now, sign_time: null }).execute();
     const destination = await destinationOf(trx, order.user_address_id);

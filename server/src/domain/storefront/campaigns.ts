@@ -8,10 +8,11 @@ import type { TeamInfoTable } from '../../db/schema';
 import { notFound } from '../../lib/envelope';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
-import { jsonList, toGoodsSpu, type SpuRow } from '../content/products';
+import { jsonList } from '../../lib/jsonList';
+import { toGoodsSpu, type SpuRow } from '../content/index';
 import { domainDb } from '../db';
 import { shapedRows, slot, slotList } from '../../db/shapes';
-import { currentDigest } from '../groups/commitment';
+import { currentDigest } from '../groups/index';
 
 export type CampaignRow = Selectable<TeamInfoTable>;
 

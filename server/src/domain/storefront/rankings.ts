@@ -2,7 +2,7 @@ import type { PagedList } from '../../../../contract/types/api';
 import type { BeautyRankingEntry } from '../../../../contract/types/user';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 const TOP_SIZE = 10;
 const COLUMNS = ['id', 'nick_name', 'headimg_url', 'beauty_img', 'beauty', 'join_num'] as const;

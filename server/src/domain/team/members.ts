@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import { forbidden } from '../../lib/envelope';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
-import type { UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/index';
 
 /** A share code names its owner's team; only the owner may list it. */
 function assertOwnCode(me: UserRow, shareCode: string | undefined): void {

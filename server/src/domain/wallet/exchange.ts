@@ -4,11 +4,11 @@ import type { CashCoupon } from '../../../../contract/types/order';
 import type { ExchangeCoupon } from '../../../../contract/types/wallet';
 import type { MallContext } from '../../context';
 import { fail, notFound } from '../../lib/envelope';
-import { newId } from '../../lib/ids';
+import { issueCoupon } from '../coupons/index';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { DAY, formatTime } from '../../lib/time';
 import { domainDb } from '../db';
-import { coinFenOf, move } from '../ledger';
+import { coinFenOf, move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 
 /** The coupons on offer, in the catalogue's order; sold-out ones stay listed with a stock of 0. */
@@ -48,12 +48,8 @@ export async function exchangeCoupon(ctx: MallContext, userId: string, couponId:
     const taken = await trx.updateTable('lantu_coupon').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', c.id).where('stock', '>', 0).executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw fail(400, '该兑换券已兑完');
     await move(trx, { userId, account: 'lantu', changeFen: -priceFen, reason: 'exchange', remark: `兑换${c.name}`, now });
-    const id = newId();
     const end = now + c.valid_days * DAY;
-    await trx
-      .insertInto('coupon_user')
-      .values({ id, user_id: userId, name: c.name, money_fen: priceFen, floor_money_fen: Number(c.floor_money_fen), begin_time: now, end_time: end, status: 0, order_id: null, use_time: null, create_time: now })
-      .execute();
+    const id = await issueCoupon(trx, { userId, name: c.name, moneyFen: priceFen, floorFen: Number(c.floor_money_fen), endTime: end, now });
     return {
       id,
       userId,

@@ -4,8 +4,8 @@ import type { RechargePrepay } from '../../../../contract/types/wallet';
 import type { MallContext } from '../../context';
 import { badRequest, forbidden } from '../../lib/envelope';
 import { domainDb, type DomainDb } from '../db';
-import { move } from '../ledger';
-import { newPrepay, signedByUs } from '../payments/sandbox';
+import { move } from '../ledger/index';
+import { newPrepay, signedByUs } from '../settlement/index';
 import { locked } from '../tx';
 
 /** An amount the user typed, in fen: a positive amount of at most two decimals, else the refusal. */

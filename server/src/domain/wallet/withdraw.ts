@@ -4,7 +4,7 @@ import type { MallContext } from '../../context';
 import { fail } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { formatTime } from '../../lib/time';
-import { coinFenOf, move } from '../ledger';
+import { coinFenOf, move } from '../ledger/index';
 import { moneyTx } from '../tx';
 import { typedFen } from './recharge';
 

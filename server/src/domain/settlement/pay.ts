@@ -3,13 +3,15 @@ import type { Settlement } from '../../../../contract/types/payment';
 import type { MallContext } from '../../context';
 import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
 import type { DomainDb, OrderRecord } from '../db';
-import { findCampaign } from '../groups/draw';
-import { assertPlace, takePlace } from '../groups/places';
-import { coinFenOf, move } from '../ledger';
+import { findCampaign } from './draw';
+import { assertPlace, takePlace } from './places';
+import { coinFenOf, move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
-import { closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, sweep, windowEnd, windowSeconds } from './expiry';
+import { asOfNow, closeUnpaid, findOrder, ownOrderLocked, refuseUnpayable, releaseHolds, windowSeconds } from './expiry';
 import { newPrepay, prepayParam, signedByUs } from './sandbox';
-import { confirmTopup } from '../wallet/recharge';
+import { listingFollowsOrder } from '../consignment/index';
+import { markOrderPaid, OrderKind } from '../orders/index';
+import { confirmTopup } from '../wallet/index';
 
 /** A split of a payment, in fen. */
 interface Parts {
@@ -69,23 +71,9 @@ export function readParts(o: OrderRecord, split: ProposedSplit): Parts & { way: 
 }
 
 async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, now: number): Promise<void> {
-  await trx
-    .updateTable('order_info')
-    .set({
-      is_pay: '1',
-      status: '1',
-      payment_way: way,
-      pay_lantu_fen: p.lantuFen,
-      pay_balance_fen: p.balanceFen,
-      pay_wechat_fen: p.weChatFen,
-      pay_extra_fen: p.extraFen,
-      pay_time: now,
-      update_time: now,
-    })
-    .where('id', '=', o.id)
-    .where('is_pay', '=', '0')
-    .execute();
-  if (o.order_type === 0) await takePlace(trx, o, now);
+  await markOrderPaid(trx, o.id, { ...p, way }, now);
+  if (o.order_type === OrderKind.groupBuy) await takePlace(trx, o, now);
+  if (o.order_type === OrderKind.consignment) await listingFollowsOrder(trx, o.id);
 }
 
 /**
@@ -93,14 +81,13 @@ async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, no
  * part the order is paid, with one they are held until WeChat confirms.
  */
 export async function unifiedOrder(ctx: MallContext, userId: string, orderId: string, split: ProposedSplit): Promise<Settlement> {
-  await sweep(ctx);
   const seconds = await windowSeconds(ctx);
   return moneyTx(ctx.db, async (trx) => {
     const now = ctx.now();
     const o = await ownOrderLocked(trx, userId, orderId);
-    refuseUnpayable(o);
     const c = o.order_type === 0 ? await findCampaign(trx, o.info_id) : undefined;
-    if (now >= windowEnd(o, c, seconds)) throw fail(400, '支付时间已过');
+    // An order past its window is closed already, whether or not the expiry job has run.
+    refuseUnpayable(asOfNow(o, c, seconds, now));
     const parts = readParts(o, split);
     await assertPlace(trx, o, now);
     const coins = parts.lantuFen + parts.extraFen;

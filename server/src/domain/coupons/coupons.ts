@@ -7,11 +7,11 @@ import type { CouponUserTable } from '../../db/schema';
 import { badRequest, forbidden } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
-import { DAY, formatTime } from '../../lib/time';
+import { formatTime } from '../../lib/time';
 import type { DomainDb } from '../db';
 import { locked } from '../tx';
 
-type CouponRow = Selectable<CouponUserTable>;
+export type CouponRow = Selectable<CouponUserTable>;
 
 /** Columns the coupon list may be sorted by, under the names the client sends. */
 export const COUPON_SORTS = { end_time: 'end_time', begin_time: 'begin_time', create_time: 'create_time', id: 'id' } as const;
@@ -25,7 +25,7 @@ function couponStatusAt(c: CouponRow, now: number): CouponStatus {
   return c.status as CouponStatus;
 }
 
-function toCashCoupon(c: CouponRow, now: number): CashCoupon {
+export function toCashCoupon(c: CouponRow, now: number): CashCoupon {
   return {
     id: c.id,
     userId: c.user_id,
@@ -80,37 +80,17 @@ export async function holdCoupon(trx: DomainDb, couponId: string, userId: string
 }
 
 /** A held coupon is usable again once the order holding it closed unpaid. */
+/** A cash coupon handed to a user (a game's prize, an exchange for coins), inside the caller's transaction; answers its id. */
+export async function issueCoupon(trx: DomainDb, c: { userId: string; name: string; moneyFen: number; floorFen: number; endTime: number; now: number }): Promise<string> {
+  const id = newId();
+  await trx
+    .insertInto('coupon_user')
+    .values({ id, user_id: c.userId, name: c.name, money_fen: c.moneyFen, floor_money_fen: c.floorFen, begin_time: c.now, end_time: c.endTime, status: 0, order_id: null, use_time: null, create_time: c.now })
+    .execute();
+  return id;
+}
+
 export async function releaseCoupon(trx: DomainDb, couponId: string | null, orderId: string): Promise<void> {
   if (!couponId) return;
   await trx.updateTable('coupon_user').set({ status: 0, order_id: null, use_time: null }).where('id', '=', couponId).where('order_id', '=', orderId).execute();
-}
-
-export interface TestCoupon {
-  userId: string;
-  name?: string;
-  moneyFen?: number;
-  floorMoneyFen?: number;
-  beginTime?: number;
-  endTime?: number;
-  status?: number;
-}
-
-/** Test-mode shortcut: hands a user a cash coupon with the given validity and state. */
-export async function createTestCoupon(ctx: MallContext, c: TestCoupon): Promise<CashCoupon> {
-  const now = ctx.now();
-  const row: CouponRow = {
-    id: newId(),
-    user_id: c.userId,
-    name: c.name || '现金券',
-    money_fen: c.moneyFen ?? 500,
-    floor_money_fen: c.floorMoneyFen ?? 0,
-    begin_time: c.beginTime ?? now - DAY,
-    end_time: c.endTime ?? now + 30 * DAY,
-    status: c.status ?? 0,
-    order_id: null,
-    use_time: null,
-    create_time: now,
-  };
-  await ctx.db.insertInto('coupon_user').values(row).execute();
-  return toCashCoupon(row, now);
 }

@@ -1,8 +1,8 @@
-import { splitCoinFen, wholeCoinsToFen } from '../../../contract/money';
-import { fail } from '../lib/envelope';
-import { newId } from '../lib/ids';
-import type { DomainDb, WalletAccount, WalletReason } from './db';
-import { locked } from './tx';
+import { splitCoinFen, wholeCoinsToFen } from '../../../../contract/money';
+import { fail } from '../../lib/envelope';
+import { newId } from '../../lib/ids';
+import type { DomainDb, WalletAccount, WalletReason } from '../db';
+import { locked } from '../tx';
 
 export interface Movement {
   userId: string;

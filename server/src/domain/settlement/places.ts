@@ -1,9 +1,11 @@
 import { fail, notFound } from '../../lib/envelope';
-import { campaignStatus } from '../storefront/campaigns';
+import { campaignStatus } from '../storefront/index';
 import type { DomainDb, OrderRecord } from '../db';
 import { completeGroup, findCampaign } from './draw';
-import { ensureCommitment } from './commitment';
-import { countEffectiveMember } from '../mission/members';
+import { ensureCommitment, setGroupMembers } from '../groups/index';
+import { countJoin } from '../accounts/index';
+import { countEffectiveMember } from '../mission/index';
+import { setGroupRound } from '../orders/index';
 
 /** A group-buy order may take a place only while its campaign runs and has one free. */
 export async function assertPlace(trx: DomainDb, o: OrderRecord, now: number): Promise<void> {
@@ -23,9 +25,9 @@ export async function takePlace(trx: DomainDb, o: OrderRecord, now: number): Pro
   if (!c) throw notFound('拼团不存在');
   // A round never takes a member before its draw is committed.
   await ensureCommitment(trx, c.id, c.complete_num, now);
-  await trx.updateTable('team_info').set({ current_num: c.current_num + 1 }).where('id', '=', c.id).execute();
-  await trx.updateTable('order_info').set({ group_round: c.complete_num }).where('id', '=', o.id).execute();
-  await trx.updateTable('wx_user').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', o.user_id).execute();
+  await setGroupMembers(trx, c.id, c.current_num + 1);
+  await setGroupRound(trx, o.id, c.complete_num);
+  await countJoin(trx, o.user_id);
   // A referred member's first paid join credits the inviter's running mission, in this transaction.
   await countEffectiveMember(trx, o, c, now);
   const instant = Number(o.extra_lantu) > 0;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Code, Id, Yuan } from '../../../contract/fields';
 import type { MallContext } from '../context';
-import { replaceWheel, setDetonations, setRedBomb } from '../domain/games/testGames';
+import { replaceWheel, setDetonations, setRedBomb } from './gameSetup';
 import { ok } from '../lib/envelope';
 
 const Weight = Type.Integer({ minimum: 0, maximum: 1_000_000 });

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Id } from '../../../contract/fields';
 import type { MallContext } from '../context';
-import { moveListingEnd } from '../domain/consignment/consign';
+
 import { ok } from '../lib/envelope';
+import { moveListingEnd } from './records';
 
 const ListingEnd = Type.Object({
   id: Id,

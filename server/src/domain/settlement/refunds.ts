@@ -1,5 +1,5 @@
 import type { DomainDb, OrderRecord } from '../db';
-import { move } from '../ledger';
+import { move } from '../ledger/index';
 
 /**
  * Gives a paid order back the way it was paid: coins, balance and WeChat each return their own

@@ -5,7 +5,8 @@ import { toFen } from '../../../contract/money';
 import type { MallContext } from '../context';
 import { openSession } from '../domain/accounts/sessions';
 import { createUser, findActiveByShareCode, toCachedUser } from '../domain/accounts/users';
-import { createTestCampaign } from '../domain/storefront/testCampaigns';
+import { createTestCampaign } from './campaigns';
+import { runDueWork } from '../jobs/index';
 import { badRequest, notFound, ok } from '../lib/envelope';
 import { isMobile } from '../lib/phone';
 import { parseTime } from '../lib/time';
@@ -78,6 +79,12 @@ export async function testSupportRoutes(app: FastifyInstance, ctx: MallContext, 
     const last = sms.last.get(phone);
     if (!last) throw notFound('该手机号没有收到验证码');
     return ok({ phone, code: last.code, sentAt: last.sentAt });
+  });
+
+  // One round of the background jobs, now: tests that move the clock run it instead of waiting.
+  app.post('/__test/jobs/run', async () => {
+    await runDueWork(ctx);
+    return ok(null);
   });
 
   app.post('/__test/users', { schema: { body: TestUser } }, async (request) => {

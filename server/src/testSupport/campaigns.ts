@@ -1,8 +1,8 @@
-import type { GroupBuyInfo } from '../../../../contract/types/goods';
-import type { MallContext } from '../../context';
-import { newId } from '../../lib/ids';
-import { HOUR } from '../../lib/time';
-import { campaignById } from './campaigns';
+import type { GroupBuyInfo } from '../../../contract/types/goods';
+import type { MallContext } from '../context';
+import { newId } from '../lib/ids';
+import { HOUR } from '../lib/time';
+import { campaignById } from '../domain/storefront/campaigns';
 
 /** A campaign as a test driver describes it; every field has a usable default. */
 export interface TestCampaignFields {

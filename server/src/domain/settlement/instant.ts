@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
 import { wholeCoinsToFen } from '../../../../contract/money';
 import type { MallContext } from '../../context';
 import { fail } from '../../lib/envelope';
-import { campaignStatus } from '../storefront/campaigns';
-import { coinFenOf, move } from '../ledger';
-import { ownOrderLocked } from '../payments/expiry';
+import { campaignStatus } from '../storefront/index';
+import { coinFenOf, move } from '../ledger/index';
+import { ownOrderLocked } from './expiry';
+import { setGroupMembers } from '../groups/index';
+import { addExtraLantu } from '../orders/index';
 import { moneyTx } from '../tx';
 import { completeGroup, findCampaign } from './draw';
 
@@ -27,12 +28,8 @@ export async function completeAtOnce(ctx: MallContext, userId: string, orderId: 
     if (coinFen < costFen) throw fail(400, '豚币不足');
 
     await move(trx, { userId, account: 'lantu', changeFen: -costFen, reason: 'extra', orderId, remark: '立即成团', now });
-    await trx
-      .updateTable('order_info')
-      .set({ extra_lantu: sql<number>`extra_lantu + ${cost}`, update_time: now })
-      .where('id', '=', orderId)
-      .execute();
-    await trx.updateTable('team_info').set({ current_num: campaign.ceil_num }).where('id', '=', campaign.id).execute();
+    await addExtraLantu(trx, orderId, cost, now);
+    await setGroupMembers(trx, campaign.id, campaign.ceil_num);
     await completeGroup(trx, { ...campaign, current_num: campaign.ceil_num }, now);
   });
 }

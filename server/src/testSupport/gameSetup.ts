@@ -1,11 +1,11 @@
-import { toFen } from '../../../../contract/money';
-import type { PrizeEntry, RedBombPool } from '../../../../contract/types/games';
-import type { MallContext } from '../../context';
-import { newId } from '../../lib/ids';
-import { domainDb } from '../db';
-import { moneyTx } from '../tx';
-import { POOL_ID, poolOf } from './redBomb';
-import { wheelEntries } from './wheel';
+import { toFen } from '../../../contract/money';
+import type { PrizeEntry, RedBombPool } from '../../../contract/types/games';
+import type { MallContext } from '../context';
+import { newId } from '../lib/ids';
+import { domainDb } from '../domain/db';
+import { moneyTx } from '../domain/tx';
+import { POOL_ID, poolOf } from '../domain/games/redBomb';
+import { wheelEntries } from '../domain/games/wheel';
 
 export interface WheelEntryFields {
   type: number;

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { wholeCoinsToFen } from '../../../../contract/money';
 import type { CampaignRecord, DomainDb } from '../db';
-import { move } from '../ledger';
-import { refundOrder } from '../payments/refunds';
-import { grantDetonation } from '../games/redBomb';
+import { move } from '../ledger/index';
+import { refundOrder } from './refunds';
+import { grantDetonation } from '../games/index';
+import { recordLoss, recordUnformed, recordWin } from '../orders/index';
 import { locked } from '../tx';
-import { drawRound } from './commitment';
+import { drawRound, finishRound, settleUnformed } from '../groups/index';
 
 /** Coins credited to a losing order: a consolation drawn at random, not part of the checkable draw. */
 export const LOSER_COINS = { min: 1, max: 20 } as const;
@@ -37,35 +38,27 @@ export async function completeGroup(trx: DomainDb, c: CampaignRecord, now: numbe
   const winners = new Set(await drawRound(trx, c.id, round, members.map((o) => o.id), c.lucky_num, now));
   for (const o of members) {
     if (winners.has(o.id)) {
-      await trx.updateTable('order_info').set({ lucky_status: 1, result_seen: 0, update_time: now }).where('id', '=', o.id).execute();
+      await recordWin(trx, o.id, now);
       await grantDetonation(trx, o, c);
       continue;
     }
     const coins = LOSER_COINS.min + randomInt(LOSER_COINS.max - LOSER_COINS.min + 1);
     await refundOrder(trx, o, now, '未拼中退款');
     await move(trx, { userId: o.user_id, account: 'lantu', changeFen: wholeCoinsToFen(coins), reason: 'reward', orderId: o.id, remark: '未拼中奖励', now });
-    await trx
-      .updateTable('order_info')
-      .set({ lucky_status: 2, status: '3', reward_lantu: coins, result_seen: 0, refund_time: now, update_time: now })
-      .where('id', '=', o.id)
-      .execute();
+    await recordLoss(trx, o.id, coins, now);
   }
   const completed = c.complete_num + 1;
   const more = c.special === 1 && completed < c.limit_num && now < c.end_time;
-  await trx
-    .updateTable('team_info')
-    .set(more ? { complete_num: completed, current_num: 0 } : { complete_num: completed, settled_status: 3 })
-    .where('id', '=', c.id)
-    .execute();
+  await finishRound(trx, c.id, completed, more);
 }
 
 /** The campaign ended with its current group unfilled: that group did not form and is refunded. */
 export async function failGroup(trx: DomainDb, c: CampaignRecord, now: number): Promise<void> {
   for (const o of await roundOrders(trx, c.id, c.complete_num)) {
     await refundOrder(trx, o, now, '未成团退款');
-    await trx.updateTable('order_info').set({ status: '3', result_seen: 0, refund_time: now, update_time: now }).where('id', '=', o.id).execute();
+    await recordUnformed(trx, o.id, now);
   }
-  await trx.updateTable('team_info').set({ settled_status: c.complete_num > 0 ? 3 : 4 }).where('id', '=', c.id).execute();
+  await settleUnformed(trx, c.id, c.complete_num > 0 ? 3 : 4);
 }
 
 export const findCampaign = (trx: DomainDb, id: string) => locked(trx, trx.selectFrom('team_info').selectAll().where('id', '=', id)).executeTakeFirst();

@@ -3,12 +3,13 @@ import { Type, type Static } from 'typebox';
 import { Code, Id, Yuan } from '../../../contract/fields';
 import { toFen } from '../../../contract/money';
 import type { MallContext } from '../context';
-import { createTestWin } from '../domain/games/prizes';
+
 import { fillGroup } from '../domain/groups/helpers';
-import { createTestCoupon } from '../domain/orders/coupons';
-import { createTestOrder } from '../domain/orders/testOrders';
+
+import { createTestOrder } from './orderRecords';
 import { shipOrder } from '../domain/shipping/ship';
 import { ok } from '../lib/envelope';
+import { createTestCoupon, createTestWin } from './records';
 
 const Short = Type.Optional(Type.String({ maxLength: 200 }));
 const Millis = Type.Optional(Type.Integer({ minimum: 0, maximum: 8.64e15 }));

@@ -1,9 +1,9 @@
-import type { OrderInfo } from '../../../../contract/types/order';
-import type { MallContext } from '../../context';
-import { notFound } from '../../lib/envelope';
-import { newId } from '../../lib/ids';
-import { jsonList } from '../content/products';
-import { toOrderInfo } from './records';
+import type { OrderInfo } from '../../../contract/types/order';
+import type { MallContext } from '../context';
+import { notFound } from '../lib/envelope';
+import { newId } from '../lib/ids';
+import { jsonList } from '../lib/jsonList';
+import { toOrderInfo } from '../domain/orders/records';
 
 export interface TestOrder {
   userId: string;

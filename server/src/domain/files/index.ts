@@ -1,0 +1,3 @@
+// What other domains may use of files; everything else in this folder is its own business.
+export { typeOfPath } from './store';
+export { sniffPicture, storePicture } from './uploads';

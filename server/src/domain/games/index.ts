@@ -1,0 +1,3 @@
+// What other domains may use of games; everything else in this folder is its own business.
+export { claimPrize, releaseClaimOf } from './prizes';
+export { grantDetonation } from './redBomb';

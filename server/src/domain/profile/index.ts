@@ -1,0 +1,1 @@
+// Nothing of profile is used by another domain: its routes call it directly.

@@ -1,0 +1,4 @@
+// What other domains and the jobs may use of settlement; everything else in this folder is its own business.
+export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds } from './expiry';
+export { unifiedOrder } from './pay';
+export { newPrepay, signedByUs } from './sandbox';

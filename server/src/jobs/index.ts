@@ -1,0 +1,14 @@
+import type { MallContext } from '../context';
+import { inProcessRunner } from './inProcess';
+import { pgBossRunner } from './pgBoss';
+import type { JobLog, JobRunner } from './runner';
+import { JOBS } from './work';
+
+export type { JobRunner } from './runner';
+export { runDueWork } from './work';
+
+/** The runner for this server's database: pg-boss on PostgreSQL, a timer per job on SQLite. */
+export function jobRunner(ctx: MallContext, databaseUrl: string | undefined, log: JobLog, everyMs?: number): JobRunner {
+  const jobs = everyMs ? JOBS.map((j) => ({ ...j, everyMs })) : JOBS;
+  return databaseUrl ? pgBossRunner(ctx, databaseUrl, jobs, log) : inProcessRunner(ctx, jobs, log);
+}
