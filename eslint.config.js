@@ -95,7 +95,7 @@ const fileLayers = [
   // The one helper every route file registers through, and the token check it runs.
   { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
   // The entry points: the server and the operator's dispatch desk.
-  { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli}.ts' },
+  { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli,console/cli}.ts' },
   // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
   { category: 'server-context', pattern: 'server/src/context.ts' },
 ];

@@ -36,11 +36,13 @@ import { testSupportRoutes } from './http/testSupport';
 import { gameRoutes } from './http/games';
 import { gameTestRoutes } from './http/gamesTestSupport';
 import { healthRoutes } from './http/health';
+import { adminRoutes } from './http/admin';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
 import { orderTestRoutes } from './http/testSupportOrders';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
+import { keyFromFile, throwawayKey } from './lib/secretKey';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
 
 export interface BuildOptions {
@@ -70,12 +72,23 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** Origins beyond this one that the content security policy lets the app use. */
   csp?: CspOrigins;
+  /** Key for the console's sealed secrets; default a key file beside the SQLite file, a throwaway one in memory. */
+  operatorKey?: Buffer;
+  /** The built operator console; served at /admin/ when it exists. */
+  adminDir?: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     mall: MallContext;
   }
+}
+
+function operatorKeyOf(options: BuildOptions): Buffer {
+  if (options.operatorKey) return options.operatorKey;
+  const dbFile = options.dbFile ?? ':memory:';
+  if (options.databaseUrl || dbFile === ':memory:') return throwawayKey();
+  return keyFromFile(join(dirname(dbFile), 'operator.key'));
 }
 
 function fileStoreOf(options: BuildOptions) {
@@ -108,6 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reads,
     files: fileStoreOf(options),
     siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    operatorKey: operatorKeyOf(options),
   };
   await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
@@ -144,6 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('operator', null);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
@@ -189,6 +204,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   walletRoutes(app, ctx);
   healthRoutes(app, ctx);
   await app.register(async (scope) => fileRoutes(scope, ctx));
+  // The operator console: its API, and its built pages at /admin/.
+  await app.register(async (scope) => adminRoutes(scope, ctx));
+  if (options.adminDir && existsSync(options.adminDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.adminDir), prefix: '/admin/', decorateReply: false, index: ['index.html'], preCompressed: true });
+  }
   if (recorder) await testSupportRoutes(app, ctx, recorder);
   if (recorder) await teamTestRoutes(app, ctx);
   if (recorder) orderTestRoutes(app, ctx);

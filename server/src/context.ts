@@ -19,4 +19,6 @@ export interface MallContext {
   files: FileStore;
   /** The site's own address ("https://mall.example.com"): the root of every link the server builds. */
   siteRoot: string;
+  /** Seals the console's second-factor secrets; never leaves the server. */
+  operatorKey: Buffer;
 }

@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { findActiveByPhone } from './domain/accounts/users';
 import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
+import { keyFromFile, parseKey } from './lib/secretKey';
 import { checkPortFree, databaseProblem, parsePort, portProblem, StartError } from './lib/startErrors';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
@@ -51,6 +52,8 @@ try {
       siteRoot: process.env.SITE_ROOT || `http://${host}:${port}`,
       trustProxy: flag(process.env.TRUST_PROXY, false),
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
+      operatorKey: process.env.OPERATOR_SECRET_KEY ? parseKey(process.env.OPERATOR_SECRET_KEY) : keyFromFile(fileDb ? join(dirname(dbFile), 'operator.key') : 'data/operator.key'),
+      adminDir: process.env.ADMIN_STATIC_DIR || 'dist-admin',
       logger: true,
     });
   } catch (e) {

@@ -3,7 +3,7 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
 import type { ApiResponse } from '../../../contract/types/api';
 import type { MallContext } from '../context';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireOperator, requireUser } from '../auth';
 
 export interface RouteInput<E extends EndpointDef> {
   params: ParamsOf<E>;
@@ -25,6 +25,9 @@ export type Handler<E extends EndpointDef> = (
  */
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
+  // A console right is checked before the request's fields: a role that may not call an endpoint
+  // learns nothing about what it would take.
+  const operatorCheck = ep.access === 'operator' ? requireOperator(ctx, ep) : undefined;
   const scalars = ep.body ? scalarFields(ep.body) : [];
   const numeric: [Part, string[]][] = (
     [
@@ -45,10 +48,14 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       ...(ep.query ? { querystring: ep.query } : {}),
       ...(ep.body ? { body: ep.body } : {}),
     },
-    ...(checks
+    ...(checks || operatorCheck
       ? {
           preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-            const msg = nonScalarField(request.body, scalars) ?? nonFiniteField(request, numeric);
+            if (operatorCheck) {
+              await operatorCheck.call(app, request, reply);
+              if (reply.sent) return reply;
+            }
+            const msg = checks ? (nonScalarField(request.body, scalars) ?? nonFiniteField(request, numeric)) : null;
             if (msg) return reply.code(400).send({ code: 400, msg, data: null });
           },
         }

@@ -1,0 +1,95 @@
+import type { AdminCampaign, AdminCategory, AdminProduct, AdminSetting } from '../../../../contract/types/admin';
+import type { MallContext } from '../../context';
+import type { Db } from '../../db/connect';
+import {
+  adminCampaignById,
+  closeCampaignNow,
+  copyCampaign,
+  insertCampaign,
+  insertCategory,
+  insertProduct,
+  moneyTx,
+  recordAudit,
+  updateCampaign,
+  updateCategory,
+  updateProduct,
+  updateSetting,
+  type Actor,
+  type CampaignFields,
+  type CategoryFields,
+  type ProductFields,
+} from './domains';
+
+/**
+ * Every console change: the owning domain's write and its audit record in one transaction (the
+ * mall's transaction door, which runs it again whole after a lost race).
+ */
+function audited<T>(ctx: MallContext, work: (trx: Db, now: number) => Promise<T>): Promise<T> {
+  const now = ctx.now();
+  return moneyTx(ctx.db, (trx) => work(trx as unknown as Db, now));
+}
+
+export const createCategory = (ctx: MallContext, by: Actor, f: CategoryFields): Promise<AdminCategory> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertCategory(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'category', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeCategory = (ctx: MallContext, by: Actor, id: string, f: CategoryFields): Promise<AdminCategory> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateCategory(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'category', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const createProduct = (ctx: MallContext, by: Actor, f: ProductFields): Promise<AdminProduct> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertProduct(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'product', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeProduct = (ctx: MallContext, by: Actor, id: string, f: ProductFields): Promise<AdminProduct> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateProduct(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'product', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const createCampaign = (ctx: MallContext, by: Actor, f: CampaignFields): Promise<AdminCampaign> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertCampaign(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'campaign', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeCampaign = (ctx: MallContext, by: Actor, id: string, f: CampaignFields): Promise<AdminCampaign> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateCampaign(trx, id, f, now);
+    await recordAudit(trx, by, { action: 'update', entity: 'campaign', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const duplicateCampaign = (ctx: MallContext, by: Actor, id: string): Promise<AdminCampaign> =>
+  audited(ctx, async (trx, now) => {
+    const { source, copy } = await copyCampaign(trx, id, now);
+    await recordAudit(trx, by, { action: 'copy', entity: 'campaign', entityId: copy.id, before: source, after: copy }, now);
+    return copy;
+  });
+
+export async function closeCampaign(ctx: MallContext, by: Actor, id: string): Promise<AdminCampaign> {
+  const before = await adminCampaignById(ctx, id);
+  await audited(ctx, async (trx, now) => {
+    await closeCampaignNow(trx as unknown as Parameters<typeof closeCampaignNow>[0], id, now);
+    await recordAudit(trx, by, { action: 'close', entity: 'campaign', entityId: id, before }, now);
+  });
+  return adminCampaignById(ctx, id);
+}
+
+export const changeSetting = (ctx: MallContext, by: Actor, key: string, value: string): Promise<AdminSetting> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateSetting(trx, key, value);
+    await recordAudit(trx, by, { action: 'update', entity: 'setting', entityId: key, before, after }, now);
+    return after;
+  });

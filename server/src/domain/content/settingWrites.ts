@@ -1,0 +1,31 @@
+import type { AdminSetting } from '../../../../contract/types/admin';
+import type { MallContext } from '../../context';
+import type { Db } from '../../db/connect';
+import { badRequest, notFound } from '../../lib/envelope';
+import { isSettingKey, SETTING_DEFAULTS, type SettingKey } from './settings';
+
+/** Kept out of the console: the demo account's password is a secret, not a setting to show. */
+const HIDDEN: ReadonlySet<SettingKey> = new Set(['DEMO_PASSWORD']);
+/** Settings that hold a text; every other one is a whole number not below zero. */
+const TEXTS: ReadonlySet<SettingKey> = new Set(['VERSION_INFO']);
+
+const editable = (key: string): key is SettingKey => isSettingKey(key) && !HIDDEN.has(key);
+
+export async function consoleSettings(ctx: MallContext): Promise<AdminSetting[]> {
+  const rows = await ctx.db.selectFrom('setting').selectAll().execute();
+  const byKey = new Map(rows.map((r) => [r.dict_key, r]));
+  return (Object.keys(SETTING_DEFAULTS) as SettingKey[])
+    .filter(editable)
+    .map((key) => ({ key, value: byKey.get(key)?.dict_value ?? SETTING_DEFAULTS[key].value, remark: SETTING_DEFAULTS[key].remark }));
+}
+
+export async function updateSetting(trx: Db, key: string, value: string): Promise<{ before: AdminSetting; after: AdminSetting }> {
+  if (!editable(key)) throw notFound('参数不存在');
+  const v = value.trim();
+  if (TEXTS.has(key) ? v === '' : !/^\d{1,12}$/.test(v)) throw badRequest(TEXTS.has(key) ? '请填写参数值' : '参数值须为不小于0的整数');
+  const def = SETTING_DEFAULTS[key];
+  const row = await trx.selectFrom('setting').selectAll().where('dict_key', '=', key).executeTakeFirst();
+  if (row) await trx.updateTable('setting').set({ dict_value: v }).where('dict_key', '=', key).execute();
+  else await trx.insertInto('setting').values({ dict_key: key, dict_value: v, remark: def.remark, is_public: def.public ? 1 : 0 }).execute();
+  return { before: { key, value: row?.dict_value ?? def.value, remark: def.remark }, after: { key, value: v, remark: def.remark } };
+}
