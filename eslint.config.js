@@ -58,7 +58,7 @@ const restrictedImports = (...patterns) => ['error', { patterns }];
 
 // Everything under src/ but the parts that are the browser: main.ts, shell, host/browser and the
 // standalone beauty-test page.
-const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**'];
+const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**', 'admin/**'];
 const DRIVES_A_BROWSER = ['e2e/**', 'bench/**', '**/*.config.ts'];
 
 /**
@@ -84,6 +84,8 @@ const elements = [
   { type: 'server-lib', pattern: ['server/src/lib', 'server/src/sms'], partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
   { type: 'server-test', pattern: 'server/test', partialMatch: false },
+  // The operator console: a browser app of its own that shares only the contract.
+  { type: 'admin', pattern: 'admin', partialMatch: false },
 ];
 
 const fileLayers = [
@@ -123,6 +125,7 @@ const layerPolicies = [
   // The test harness builds a whole client over the fake host.
   may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
   may('hybrid', ['contract']),
+  may('admin', ['admin', 'contract']),
   may('server-route', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
   may('server-http', ['server-route', 'server-context', 'server-domain', 'server-lib', 'contract']),
   may('server-domain', ['server-context', 'server-db', 'server-lib', 'contract']),
@@ -138,7 +141,7 @@ const layerPolicies = [
 const ALL_CODE = ['**/*.{ts,mts,js,mjs,cjs,vue}'];
 
 export default [
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**', '.stryker-tmp/**', 'reports/**'] },
+  { ignores: ['dist/**', 'dist-admin/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**', '.stryker-tmp/**', 'reports/**'] },
 
   ...vue.configs['flat/essential'],
 
@@ -223,5 +226,5 @@ export default [
     },
   },
   // Every file of the product has its place on the map; one that has none is checked by nothing.
-  { files: ['src/**', 'server/**', 'contract/**'], rules: { 'boundaries/no-unknown-files': 'error' } },
+  { files: ['src/**', 'server/**', 'contract/**', 'admin/**'], rules: { 'boundaries/no-unknown-files': 'error' } },
 ];

@@ -9,7 +9,7 @@ import type { UploadedFile } from '../types/content';
 const Account = Type.String({ minLength: 1, maxLength: 40 });
 const Password = Type.String({ minLength: 1, maxLength: 128 });
 const OtpCode = Type.String({ pattern: '^\\d{6}$', maxLength: 6 });
-const Role = Type.Union(ROLES.map((r) => Type.Literal(r)));
+const Role = Type.Union([Type.Literal(ROLES[0]), Type.Literal(ROLES[1]), Type.Literal(ROLES[2])]);
 /** Epoch milliseconds. */
 const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 });
 const Pictures = Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 12 });
