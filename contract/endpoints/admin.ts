@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
 import { Code, Flag, Id, PageFields, Text, Yuan } from '../fields';
 import { ROLES } from '../rights';
-import type { AdminCampaign, AdminCategory, AdminPage, AdminProduct, AdminSetting, AuditEntry, OperatorInfo, OperatorSignIn, TotpSetup } from '../types/admin';
+import type { AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminPage, AdminProduct, AdminSetting, AuditEntry, OperatorInfo, OperatorSignIn, TotpSetup } from '../types/admin';
 import type { UploadedFile } from '../types/content';
 
 const Account = Type.String({ minLength: 1, maxLength: 40 });
@@ -225,3 +225,117 @@ export const adminSettingUpdate = endpoint({
   body: Type.Object({ value: Type.String({ maxLength: 200 }) }),
   reply: payload<AdminSetting>(),
 });
+
+const Place = Code(0, 12);
+const Kind = Code(0, 999);
+
+const BannerFields = {
+  type: Place,
+  img: Type.String({ minLength: 1, maxLength: 500 }),
+  videos: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 9 }),
+  jumpType: Code(0, 99),
+  infoId: Type.String({ pattern: '^\\d{0,20}$', maxLength: 20 }),
+  noticeId: Type.String({ pattern: '^\\d{0,20}$', maxLength: 20 }),
+  sort: Code(0, 99999),
+};
+
+export const adminBanners = endpoint({
+  method: 'GET',
+  path: 'admin/api/banners',
+  access: 'operator',
+  right: 'read',
+  query: Type.Object({ type: Type.Optional(Place) }),
+  reply: payload<AdminBanner[]>(),
+});
+
+export const adminBannerCreate = endpoint({ method: 'POST', path: 'admin/api/banners', access: 'operator', right: 'content', body: Type.Object(BannerFields), reply: payload<AdminBanner>() });
+
+export const adminBannerUpdate = endpoint({
+  method: 'PUT',
+  path: 'admin/api/banners/{id}',
+  access: 'operator',
+  right: 'content',
+  params: Type.Object({ id: Id }),
+  body: Type.Object(BannerFields),
+  reply: payload<AdminBanner>(),
+});
+
+export const adminBannerDelete = endpoint({ method: 'DELETE', path: 'admin/api/banners/{id}', access: 'operator', right: 'content', params: Type.Object({ id: Id }), reply: payload<null>() });
+
+const DocFields = {
+  noticeType: Kind,
+  parentId: Type.String({ pattern: '^\\d{1,20}$', maxLength: 20 }),
+  noticeTitle: Type.String({ minLength: 1, maxLength: 100 }),
+  noticeContent: Text(100_000),
+  introduce: Text(500),
+  img: Text(500),
+  sort: Code(0, 99999),
+};
+
+export const adminDocs = endpoint({
+  method: 'GET',
+  path: 'admin/api/docs',
+  access: 'operator',
+  right: 'read',
+  query: Type.Object({ noticeType: Type.Optional(Kind) }),
+  reply: payload<AdminDoc[]>(),
+});
+
+export const adminDocCreate = endpoint({ method: 'POST', path: 'admin/api/docs', access: 'operator', right: 'content', body: Type.Object(DocFields), reply: payload<AdminDoc>() });
+
+export const adminDocUpdate = endpoint({
+  method: 'PUT',
+  path: 'admin/api/docs/{id}',
+  access: 'operator',
+  right: 'content',
+  params: Type.Object({ id: Id }),
+  body: Type.Object(DocFields),
+  reply: payload<AdminDoc>(),
+});
+
+export const adminWheelPrizes = endpoint({ method: 'GET', path: 'admin/api/wheel', access: 'operator', right: 'read', reply: payload<AdminWheelPrize[]>() });
+
+/** A sector's name, value, colour and weight; its kind and its place as the no-win entry stay. */
+export const adminWheelPrizeUpdate = endpoint({
+  method: 'PUT',
+  path: 'admin/api/wheel/{id}',
+  access: 'operator',
+  right: 'settings',
+  params: Type.Object({ id: Id }),
+  body: Type.Object({
+    name: Type.String({ minLength: 1, maxLength: 40 }),
+    value: Yuan,
+    color: Type.String({ pattern: '^#[0-9a-fA-F]{6}$', maxLength: 7 }),
+    weight: Code(0, 1_000_000),
+    sort: Code(0, 99999),
+  }),
+  reply: payload<AdminWheelPrize>(),
+});
+
+const CouponFields = {
+  name: Type.String({ minLength: 1, maxLength: 40 }),
+  introduce: Text(200),
+  img: Text(500),
+  money: Yuan,
+  floorMoney: Yuan,
+  validDays: Code(1, 3650),
+  stock: Code(0, 1_000_000),
+  sort: Code(0, 99999),
+};
+
+export const adminCoupons = endpoint({ method: 'GET', path: 'admin/api/coupons', access: 'operator', right: 'read', reply: payload<AdminCoupon[]>() });
+
+export const adminCouponCreate = endpoint({ method: 'POST', path: 'admin/api/coupons', access: 'operator', right: 'settings', body: Type.Object(CouponFields), reply: payload<AdminCoupon>() });
+
+export const adminCouponUpdate = endpoint({
+  method: 'PUT',
+  path: 'admin/api/coupons/{id}',
+  access: 'operator',
+  right: 'settings',
+  params: Type.Object({ id: Id }),
+  body: Type.Object(CouponFields),
+  reply: payload<AdminCoupon>(),
+});
+
+/** Takes a coupon off the catalogue; coupons already exchanged stay with their owners. */
+export const adminCouponWithdraw = endpoint({ method: 'DELETE', path: 'admin/api/coupons/{id}', access: 'operator', right: 'settings', params: Type.Object({ id: Id }), reply: payload<null>() });

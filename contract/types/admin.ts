@@ -99,3 +99,53 @@ export interface AdminSetting {
   value: string;
   remark: string;
 }
+
+/** A banner of a place (0–12) as the console edits it; the videos as a list. */
+export interface AdminBanner {
+  id: string;
+  type: number;
+  img: string;
+  videos: string[];
+  jumpType: number;
+  infoId: string;
+  noticeId: string;
+  sort: number;
+}
+
+/** A document of the document viewer, by `noticeType`; content is sanitised HTML. */
+export interface AdminDoc {
+  id: string;
+  parentId: string;
+  noticeType: number;
+  noticeTitle: string;
+  noticeContent: string;
+  introduce: string;
+  img: string;
+  sort: number;
+}
+
+/** A sector of the prize wheel: its value in yuan (coupons, goods) or coins (coins), as text. */
+export interface AdminWheelPrize {
+  id: string;
+  /** 1 cash coupon, 2 coins, 3 goods, else a named entry. */
+  prizeType: number;
+  name: string;
+  value: string;
+  color: string;
+  weight: number;
+  noWin: number;
+  sort: number;
+}
+
+/** A coupon of the exchange catalogue: its value in yuan is also its price in coins. */
+export interface AdminCoupon {
+  id: string;
+  name: string;
+  introduce: string;
+  img: string;
+  money: string;
+  floorMoney: string;
+  validDays: number;
+  stock: number;
+  sort: number;
+}

@@ -140,7 +140,7 @@ test('a new owner sets up a category, a product and a campaign, and a shopper jo
   await expect(row).toContainText('0/3');
 
   // Every other page of the console, and the log of what was just done.
-  for (const title of ['参数设置', '操作员', '两步验证']) {
+  for (const title of ['内容', '参数设置', '操作员', '两步验证']) {
     await consolePage(page, title);
     await checkAccessible(page, '#app');
   }

@@ -35,6 +35,19 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminCampaignUpdate', STAFF],
   ['adminCampaignCopy', STAFF],
   ['adminCampaignClose', STAFF],
+  ['adminBanners', ALL],
+  ['adminBannerCreate', STAFF],
+  ['adminBannerUpdate', STAFF],
+  ['adminBannerDelete', STAFF],
+  ['adminDocs', ALL],
+  ['adminDocCreate', STAFF],
+  ['adminDocUpdate', STAFF],
+  ['adminWheelPrizes', ALL],
+  ['adminWheelPrizeUpdate', OWNER],
+  ['adminCoupons', ALL],
+  ['adminCouponCreate', OWNER],
+  ['adminCouponUpdate', OWNER],
+  ['adminCouponWithdraw', OWNER],
   ['adminSettings', ALL],
   ['adminSettingUpdate', OWNER],
 ];
@@ -242,6 +255,46 @@ describe('console changes', () => {
     const copy = await post(`/admin/api/campaigns/${campaign.id}/copy`, {});
     expect(copy.data).toMatchObject({ name: '测试拼团（复制）', currentNum: 0, status: 0, salesPrice: '19.90', lockReason: null });
     expect(copy.data.id).not.toBe(campaign.id);
+  });
+
+  it('banners and documents made in the console are what the phone lists; document bodies lose what could run', async () => {
+    const banner = await post('/admin/api/banners', { type: 7, img: '/files/goods/placeholder.svg', videos: [], jumpType: 0, infoId: '', noticeId: '', sort: 1 });
+    expect((await call(app, 'GET', '/app/api/banner/list', { query: { type: '7' } })).data.map((b: { id: string }) => b.id)).toContain(banner.data.id);
+    const doc = await post('/admin/api/docs', { noticeType: 42, parentId: '0', noticeTitle: '规则', noticeContent: '<p>规则<img src=x onerror="steal()"></p>', introduce: '', img: '', sort: 0 });
+    const listed = await call(app, 'GET', '/app/api/doc/list', { query: { noticeType: '42' } });
+    expect(listed.data.map((d: { id: string; noticeContent: string }) => [d.id, d.noticeContent])).toEqual([[doc.data.id, '<p>规则<img src="x" /></p>']]);
+    expect(await call(app, 'DELETE', `/admin/api/banners/${banner.data.id}`, { token: owner.token })).toMatchObject({ code: 200 });
+    expect((await auditOf(banner.data.id)).map((r) => r.action)).toEqual(['create', 'delete']);
+  });
+
+  it('the wheel the phone shows has the names the console gave; a wheel with no weight left is refused', async () => {
+    const shopper = await makeUser(app);
+    const entries = [
+      { type: 2, name: '5豚币', money: '5', color: '#ffcc00', weight: 3 },
+      { type: 1, name: '3元券', money: '3', color: '#ff6600', weight: 1 },
+      { type: 0, name: '谢谢参与', color: '#cccccc', weight: 6, noWin: 1 },
+    ];
+    expect(await call(app, 'POST', '/__test/games/wheel', { body: { entries } })).toMatchObject({ code: 200 });
+    const prizes = (await call(app, 'GET', '/admin/api/wheel', { token: owner.token })).data as { id: string; name: string; value: string; color: string; weight: number; sort: number }[];
+    expect(prizes.length).toBeGreaterThan(1);
+    const [first, ...rest] = prizes;
+    const put = (p: (typeof prizes)[number], change: Record<string, unknown>) =>
+      call(app, 'PUT', `/admin/api/wheel/${p.id}`, { token: owner.token, body: { name: p.name, value: p.value, color: p.color, weight: p.weight, sort: p.sort, ...change } });
+    expect(await put(first, { name: '改过的奖品', weight: 5 })).toMatchObject({ code: 200, data: { name: '改过的奖品', weight: 5 } });
+    const wheel = await call(app, 'GET', '/app/api/turnTable', { token: shopper.token });
+    expect(wheel.data.map((e: { id: string; name: string }) => e.name)).toContain('改过的奖品');
+    for (const p of rest) expect(await put(p, { weight: 0 })).toMatchObject({ code: 200 });
+    expect(await put(first, { weight: 0 })).toMatchObject({ code: 400, msg: '至少一个奖品的权重须大于0' });
+    expect((await call(app, 'GET', '/admin/api/wheel', { token: owner.token })).data.find((p: { id: string }) => p.id === first.id).weight).toBe(5);
+  });
+
+  it('a coupon added to the catalogue is on offer to the phone until it is taken off', async () => {
+    const offered = async () => (await call(app, 'GET', '/weixin/api/lantuCou/page', { query: { current: '1', size: '100' } })).data.records.map((c: { name: string; money: number }) => [c.name, c.money]);
+    const made = await post('/admin/api/coupons', { name: '控制台券', introduce: '', img: '', money: '8.00', floorMoney: '50.00', validDays: 7, stock: 10, sort: 0 });
+    expect(made).toMatchObject({ code: 200, data: { money: '8.00', floorMoney: '50.00' } });
+    expect(await offered()).toContainEqual(['控制台券', 8]);
+    expect(await call(app, 'DELETE', `/admin/api/coupons/${made.data.id}`, { token: owner.token })).toMatchObject({ code: 200 });
+    expect(await offered()).not.toContainEqual(['控制台券', 8]);
   });
 
   it('a setting changed in the console is what the phone reads; the demo password is never listed', async () => {

@@ -17,7 +17,20 @@ import {
 } from '../domain/operators/index';
 import {
   adminCampaignById,
+  bannerList,
+  changeCoupon,
+  changeWheelPrize,
+  couponList,
+  createCoupon,
+  takeCouponOff,
+  wheelPrizeList,
   campaignCategories,
+  changeBanner,
+  changeDoc,
+  createBanner,
+  createDoc,
+  docList,
+  removeBanner,
   changeCampaign,
   changeCategory,
   changeProduct,
@@ -102,4 +115,27 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
 
   route(app, ctx, ep.adminSettings, async () => ok(await consoleSettings(ctx)));
   route(app, ctx, ep.adminSettingUpdate, async ({ params, body }, request) => ok(await changeSetting(ctx, actor(request), params.key, body.value), '已保存'));
+
+  route(app, ctx, ep.adminBanners, async ({ query }) => ok(await bannerList(ctx, query.type)));
+  route(app, ctx, ep.adminBannerCreate, async ({ body }, request) => ok(await createBanner(ctx, actor(request), body), '已添加'));
+  route(app, ctx, ep.adminBannerUpdate, async ({ params, body }, request) => ok(await changeBanner(ctx, actor(request), params.id, body), '已保存'));
+  route(app, ctx, ep.adminBannerDelete, async ({ params }, request) => {
+    await removeBanner(ctx, actor(request), params.id);
+    return ok(null, '已删除');
+  });
+
+  route(app, ctx, ep.adminDocs, async ({ query }) => ok(await docList(ctx, query.noticeType)));
+  route(app, ctx, ep.adminDocCreate, async ({ body }, request) => ok(await createDoc(ctx, actor(request), body), '已添加'));
+  route(app, ctx, ep.adminDocUpdate, async ({ params, body }, request) => ok(await changeDoc(ctx, actor(request), params.id, body), '已保存'));
+
+  route(app, ctx, ep.adminWheelPrizes, async () => ok(await wheelPrizeList(ctx)));
+  route(app, ctx, ep.adminWheelPrizeUpdate, async ({ params, body }, request) => ok(await changeWheelPrize(ctx, actor(request), params.id, body), '已保存'));
+
+  route(app, ctx, ep.adminCoupons, async () => ok(await couponList(ctx)));
+  route(app, ctx, ep.adminCouponCreate, async ({ body }, request) => ok(await createCoupon(ctx, actor(request), body), '已添加'));
+  route(app, ctx, ep.adminCouponUpdate, async ({ params, body }, request) => ok(await changeCoupon(ctx, actor(request), params.id, body), '已保存'));
+  route(app, ctx, ep.adminCouponWithdraw, async ({ params }, request) => {
+    await takeCouponOff(ctx, actor(request), params.id);
+    return ok(null, '已下架');
+  });
 }

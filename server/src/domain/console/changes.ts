@@ -1,9 +1,22 @@
-import type { AdminCampaign, AdminCategory, AdminProduct, AdminSetting } from '../../../../contract/types/admin';
+import type { AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminProduct, AdminSetting } from '../../../../contract/types/admin';
 import type { MallContext } from '../../context';
 import type { Db } from '../../db/connect';
 import {
   adminCampaignById,
   closeCampaignNow,
+  deleteBanner,
+  insertCoupon,
+  updateCoupon,
+  updateWheelPrize,
+  withdrawCoupon,
+  type CouponFields,
+  type WheelPrizeFields,
+  insertBanner,
+  insertDoc,
+  updateBanner,
+  updateDoc,
+  type BannerFields,
+  type DocFields,
   copyCampaign,
   insertCampaign,
   insertCategory,
@@ -92,4 +105,65 @@ export const changeSetting = (ctx: MallContext, by: Actor, key: string, value: s
     const { before, after } = await updateSetting(trx, key, value);
     await recordAudit(trx, by, { action: 'update', entity: 'setting', entityId: key, before, after }, now);
     return after;
+  });
+
+export const createBanner = (ctx: MallContext, by: Actor, f: BannerFields): Promise<AdminBanner> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertBanner(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'banner', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeBanner = (ctx: MallContext, by: Actor, id: string, f: BannerFields): Promise<AdminBanner> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateBanner(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'banner', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const removeBanner = (ctx: MallContext, by: Actor, id: string): Promise<void> =>
+  audited(ctx, async (trx, now) => {
+    const before = await deleteBanner(trx, id);
+    await recordAudit(trx, by, { action: 'delete', entity: 'banner', entityId: id, before }, now);
+  });
+
+export const createDoc = (ctx: MallContext, by: Actor, f: DocFields): Promise<AdminDoc> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertDoc(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'doc', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeDoc = (ctx: MallContext, by: Actor, id: string, f: DocFields): Promise<AdminDoc> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateDoc(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'doc', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const changeWheelPrize = (ctx: MallContext, by: Actor, id: string, f: WheelPrizeFields): Promise<AdminWheelPrize> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateWheelPrize(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'prize', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const createCoupon = (ctx: MallContext, by: Actor, f: CouponFields): Promise<AdminCoupon> =>
+  audited(ctx, async (trx, now) => {
+    const after = await insertCoupon(trx, f, now);
+    await recordAudit(trx, by, { action: 'create', entity: 'coupon', entityId: after.id, after }, now);
+    return after;
+  });
+
+export const changeCoupon = (ctx: MallContext, by: Actor, id: string, f: CouponFields): Promise<AdminCoupon> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await updateCoupon(trx, id, f);
+    await recordAudit(trx, by, { action: 'update', entity: 'coupon', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const takeCouponOff = (ctx: MallContext, by: Actor, id: string): Promise<void> =>
+  audited(ctx, async (trx, now) => {
+    const before = await withdrawCoupon(trx, id);
+    await recordAudit(trx, by, { action: 'delete', entity: 'coupon', entityId: id, before }, now);
   });

@@ -1,2 +1,2 @@
-export { changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
-export { adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';
+export { changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
+export { couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';
