@@ -18,6 +18,7 @@ export const PAGES: RouteRecordRaw[] = [
   { path: '/products', component: () => import('./pages/Products.vue'), meta: { title: '商品', right: 'read' } },
   { path: '/categories', component: () => import('./pages/Categories.vue'), meta: { title: '商品分类', right: 'read' } },
   { path: '/content', component: () => import('./pages/Content.vue'), meta: { title: '内容', right: 'read' } },
+  { path: '/games', component: () => import('./pages/Games.vue'), meta: { title: '转盘与兑换券', right: 'read' } },
   { path: '/settings', component: () => import('./pages/Settings.vue'), meta: { title: '参数设置', right: 'read' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', right: 'read' } },
   { path: '/operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', right: 'operators' } },

@@ -140,9 +140,19 @@ test('a new owner sets up a category, a product and a campaign, and a shopper jo
   await expect(row).toContainText('0/3');
 
   // Every other page of the console, and the log of what was just done.
-  for (const title of ['内容', '参数设置', '操作员', '两步验证']) {
+  for (const [title, tabs] of [
+    ['内容', ['文档']],
+    ['转盘与兑换券', ['兑换券']],
+    ['参数设置', []],
+    ['操作员', []],
+    ['两步验证', []],
+  ] as const) {
     await consolePage(page, title);
     await checkAccessible(page, '#app');
+    for (const tab of tabs) {
+      await page.getByRole('tab', { name: tab }).click();
+      await checkAccessible(page, '#app');
+    }
   }
   await consolePage(page, '操作日志');
   await expect(page.getByRole('row').filter({ hasText: '拼团活动' }).first()).toContainText(OWNER.phone);
@@ -221,6 +231,8 @@ test('a support operator sees no edit buttons, and the server refuses them with 
     ['拼团活动', '新增活动'],
     ['商品', '新增商品'],
     ['商品分类', '新增分类'],
+    ['内容', '新增轮播图'],
+    ['转盘与兑换券', '新增兑换券'],
   ]) {
     await consolePage(page, title);
     await expect(page.getByRole('button', { name: button })).toHaveCount(0);
