@@ -152,6 +152,7 @@ const CampaignFields = {
   special: Flag,
   joinNum: Type.Optional(Code(0, 10000)),
   limitNum: Code(0, 10000),
+  loseCoins: Code(0, 10000),
   sort: Code(0, 99999),
   beginTime: Time,
   endTime: Time,

@@ -82,6 +82,8 @@ export interface AdminCampaign {
   joinNum: number | null;
   /** Groups a special campaign runs. */
   limitNum: number;
+  /** Coins for each member who does not win; 0 for the drawn consolation (1–20). */
+  loseCoins: number;
   sort: number;
   beginTime: number;
   endTime: number;

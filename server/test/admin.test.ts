@@ -176,6 +176,7 @@ describe('console changes', () => {
       beauty: 0,
       special: 0,
       limitNum: 0,
+      loseCoins: 0,
       sort: 0,
       beginTime: now - 60_000,
       endTime: now + 3_600_000,
@@ -248,6 +249,18 @@ describe('console changes', () => {
     expect((await orderRow(app, id)).status).toBe('3');
     expect((await campaignRow(app, campaign.id)).settled_status).toBe(4);
     expect(await wallet(app, u)).toEqual({ balance: 100, lantuCoin: 0 });
+  });
+
+  it('the members who do not win get the coins the campaign names', async () => {
+    const { campaign } = await setUp({ loseCoins: 7 });
+    const buyers = [await buyer(app, 100), await buyer(app, 100), await buyer(app, 100)];
+    for (const u of buyers) expect(await pay(app, u, await order(app, u, campaign.id), { balance: '19.90', paymentWay: 2 })).toMatchObject({ code: 200 });
+    const rewards = await db(app).selectFrom('order_info').select(['lucky_status', 'reward_lantu']).where('info_id', '=', campaign.id).orderBy('lucky_status').execute();
+    expect(rewards.map((r) => [r.lucky_status, r.reward_lantu])).toEqual([
+      [1, 0],
+      [2, 7],
+      [2, 7],
+    ]);
   });
 
   it('a copy starts afresh: no members, not begun, its own id', async () => {

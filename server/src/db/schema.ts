@@ -113,6 +113,8 @@ export interface TeamInfoTable {
   sort: number;
   create_time: number;
   del_flag: number;
+  /** Coins for each losing member; 0 for the drawn consolation. */
+  lose_coins: Generated<number>;
 }
 
 export interface OrderInfoTable {

@@ -58,6 +58,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`create or replace function audit_log_append_only() returns trigger language plpgsql as $$ begin raise exception 'audit_log is append-only'; end $$`.execute(db);
     await sql`create trigger audit_log_no_change before update or delete on audit_log for each row execute function audit_log_append_only()`.execute(db);
   }
+  // The coins each losing member of a campaign gets; 0 keeps the drawn consolation.
+  await db.schema.alterTable('team_info').addColumn('lose_coins', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   // The console lists campaigns newest first, in all categories or one.
   await db.schema.createIndex('team_info_console').on('team_info').columns(['del_flag', 'create_time', 'id']).execute();
   await db.schema.createIndex('team_info_console_category').on('team_info').columns(['category_first', 'del_flag', 'create_time', 'id']).execute();
@@ -66,6 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('team_info_console_category').execute();
   await db.schema.dropIndex('team_info_console').execute();
+  await db.schema.alterTable('team_info').dropColumn('lose_coins').execute();
   if (!isSqlite(db)) await sql`drop function if exists audit_log_append_only() cascade`.execute(db);
   await db.schema.dropTable('audit_log').execute();
   await db.schema.dropTable('operator_sign_in_guard').execute();

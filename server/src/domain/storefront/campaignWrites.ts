@@ -32,6 +32,7 @@ export interface CampaignFields {
   special: number;
   joinNum?: number;
   limitNum: number;
+  loseCoins: number;
   sort: number;
   beginTime: number;
   endTime: number;
@@ -79,6 +80,7 @@ function toAdminCampaign(r: Row, welfare: number, reason: string | null, now: nu
     special: r.special,
     joinNum: r.join_num,
     limitNum: r.limit_num,
+    loseCoins: r.lose_coins,
     sort: r.sort,
     beginTime: Number(r.begin_time),
     endTime: Number(r.end_time),
@@ -120,6 +122,7 @@ async function values(db: Db, f: CampaignFields) {
     special: f.special,
     join_num: f.special === 1 && f.joinNum ? f.joinNum : null,
     limit_num: f.special === 1 ? f.limitNum : 0,
+    lose_coins: f.loseCoins,
     sort: f.sort,
     begin_time: f.beginTime,
     end_time: f.endTime,
