@@ -340,3 +340,15 @@ export const adminCouponUpdate = endpoint({
 
 /** Takes a coupon off the catalogue; coupons already exchanged stay with their owners. */
 export const adminCouponWithdraw = endpoint({ method: 'DELETE', path: 'admin/api/coupons/{id}', access: 'operator', right: 'settings', params: Type.Object({ id: Id }), reply: payload<null>() });
+
+/** The coins the red packets may still hand out. */
+export const adminRedBombPool = endpoint({ method: 'GET', path: 'admin/api/redBomb/pool', access: 'operator', right: 'read', reply: payload<{ sumMoney: number }>() });
+
+export const adminRedBombPoolUpdate = endpoint({
+  method: 'PUT',
+  path: 'admin/api/redBomb/pool',
+  access: 'operator',
+  right: 'settings',
+  body: Type.Object({ sumMoney: Yuan }),
+  reply: payload<{ sumMoney: number }>(),
+});

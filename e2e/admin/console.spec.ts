@@ -142,7 +142,7 @@ test('a new owner sets up a category, a product and a campaign, and a shopper jo
   // Every other page of the console, and the log of what was just done.
   for (const [title, tabs] of [
     ['内容', ['文档']],
-    ['转盘与兑换券', ['兑换券']],
+    ['转盘与兑换券', ['兑换券', '红包池']],
     ['参数设置', []],
     ['操作员', []],
     ['两步验证', []],
@@ -241,6 +241,10 @@ test('a support operator sees no edit buttons, and the server refuses them with 
   }
   await consolePage(page, '参数设置');
   await expect(page.getByRole('button', { name: '修改' })).toHaveCount(0);
+  await consolePage(page, '转盘与兑换券');
+  await page.getByRole('tab', { name: '红包池' }).click();
+  await expect(page.getByText('当前剩余')).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
 
   const token = await page.evaluate(() => sessionStorage.getItem('lantu-console-token'));
   const refused = await request.post(`${ORIGIN}/admin/api/categories`, { headers: { Authorization: `Bearer ${token}` }, data: { name: '不该有', picUrl: '', sort: 0, welfare: 0 } });

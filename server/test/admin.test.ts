@@ -48,6 +48,8 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminCouponCreate', OWNER],
   ['adminCouponUpdate', OWNER],
   ['adminCouponWithdraw', OWNER],
+  ['adminRedBombPool', ALL],
+  ['adminRedBombPoolUpdate', OWNER],
   ['adminSettings', ALL],
   ['adminSettingUpdate', OWNER],
 ];
@@ -308,6 +310,23 @@ describe('console changes', () => {
     expect(await offered()).toContainEqual(['控制台券', 8]);
     expect(await call(app, 'DELETE', `/admin/api/coupons/${made.data.id}`, { token: owner.token })).toMatchObject({ code: 200 });
     expect(await offered()).not.toContainEqual(['控制台券', 8]);
+  });
+
+  it('the red-packet pool set in the console is what the phone shows', async () => {
+    expect(await call(app, 'PUT', '/admin/api/redBomb/pool', { token: owner.token, body: { sumMoney: '1234.50' } })).toMatchObject({ code: 200, data: { sumMoney: 1234.5 } });
+    const shopper = await makeUser(app);
+    expect(await call(app, 'GET', '/app/api/redBomb', { token: shopper.token })).toMatchObject({ data: { sumMoney: 1234.5 } });
+    expect(await call(app, 'PUT', '/admin/api/redBomb/pool', { token: owner.token, body: { sumMoney: '-1' } })).toMatchObject({ code: 400 });
+  });
+
+  it('an ad pays within the range the console sets, and the range cannot be turned round', async () => {
+    const put = (key: string, value: string) => call(app, 'PUT', `/admin/api/settings/${key}`, { token: owner.token, body: { value } });
+    expect(await put('AD_REWARD_MIN_FEN', '60')).toMatchObject({ code: 400, msg: '最小值不能大于最大值' });
+    expect(await put('AD_REWARD_MAX_FEN', '33')).toMatchObject({ code: 200 });
+    expect(await put('AD_REWARD_MIN_FEN', '33')).toMatchObject({ code: 200 });
+    const shopper = await makeUser(app);
+    const opened = await call(app, 'POST', '/app/api/advLog', { token: shopper.token, body: {} });
+    expect(opened).toMatchObject({ code: 200, data: { money: 0.33 } });
   });
 
   it('a setting changed in the console is what the phone reads; the demo password is never listed', async () => {

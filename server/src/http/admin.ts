@@ -19,7 +19,9 @@ import {
   adminCampaignById,
   bannerList,
   changeCoupon,
+  changePool,
   changeWheelPrize,
+  poolCoins,
   couponList,
   createCoupon,
   takeCouponOff,
@@ -138,4 +140,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
     await takeCouponOff(ctx, actor(request), params.id);
     return ok(null, '已下架');
   });
+
+  route(app, ctx, ep.adminRedBombPool, async () => ok({ sumMoney: await poolCoins(ctx) }));
+  route(app, ctx, ep.adminRedBombPoolUpdate, async ({ body }, request) => ok({ sumMoney: await changePool(ctx, actor(request), body.sumMoney) }, '已保存'));
 }

@@ -5,6 +5,7 @@ import {
   adminCampaignById,
   closeCampaignNow,
   deleteBanner,
+  setPool,
   insertCoupon,
   updateCoupon,
   updateWheelPrize,
@@ -166,4 +167,11 @@ export const takeCouponOff = (ctx: MallContext, by: Actor, id: string): Promise<
   audited(ctx, async (trx, now) => {
     const before = await withdrawCoupon(trx, id);
     await recordAudit(trx, by, { action: 'delete', entity: 'coupon', entityId: id, before }, now);
+  });
+
+export const changePool = (ctx: MallContext, by: Actor, coins: number | string): Promise<number> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await setPool(trx, coins, now);
+    await recordAudit(trx, by, { action: 'update', entity: 'redBombPool', entityId: '1', before: { sumMoney: before }, after: { sumMoney: after } }, now);
+    return after;
   });

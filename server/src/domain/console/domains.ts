@@ -9,3 +9,4 @@ export { closeCampaignNow } from '../groups/closing';
 export { moneyTx } from '../tx';
 export { updateWheelPrize, wheelPrizeList, type WheelPrizeFields } from '../games/prizeWrites';
 export { couponList, insertCoupon, updateCoupon, withdrawCoupon, type CouponFields } from '../wallet/couponWrites';
+export { poolCoins, setPool } from '../games/poolWrites';

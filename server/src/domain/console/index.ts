@@ -1,2 +1,2 @@
-export { changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
-export { couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';
+export { changePool, changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
+export { poolCoins, couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';

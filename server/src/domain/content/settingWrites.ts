@@ -24,8 +24,22 @@ export async function updateSetting(trx: Db, key: string, value: string): Promis
   const v = value.trim();
   if (TEXTS.has(key) ? v === '' : !/^\d{1,12}$/.test(v)) throw badRequest(TEXTS.has(key) ? '请填写参数值' : '参数值须为不小于0的整数');
   const def = SETTING_DEFAULTS[key];
+  await checkRange(trx, key, Number(v));
   const row = await trx.selectFrom('setting').selectAll().where('dict_key', '=', key).executeTakeFirst();
   if (row) await trx.updateTable('setting').set({ dict_value: v }).where('dict_key', '=', key).execute();
   else await trx.insertInto('setting').values({ dict_key: key, dict_value: v, remark: def.remark, is_public: def.public ? 1 : 0 }).execute();
   return { before: { key, value: row?.dict_value ?? def.value, remark: def.remark }, after: { key, value: v, remark: def.remark } };
+}
+
+/** Pairs of settings that bound a range: the least may not pass the most. */
+const RANGES: readonly [SettingKey, SettingKey][] = [['AD_REWARD_MIN_FEN', 'AD_REWARD_MAX_FEN']];
+
+async function checkRange(trx: Db, key: SettingKey, value: number): Promise<void> {
+  for (const [min, max] of RANGES) {
+    if (key !== min && key !== max) continue;
+    const other = key === min ? max : min;
+    const row = await trx.selectFrom('setting').select('dict_value').where('dict_key', '=', other).executeTakeFirst();
+    const otherValue = Number(row?.dict_value ?? SETTING_DEFAULTS[other].value);
+    if (key === min ? value > otherValue : value < otherValue) throw badRequest('最小值不能大于最大值');
+  }
 }
