@@ -333,6 +333,9 @@ describe('console changes', () => {
     expect(await call(app, 'PUT', '/admin/api/settings/FTN', { token: owner.token, body: { value: '7' } })).toMatchObject({ code: 200 });
     expect(await call(app, 'GET', '/app/api/data/FTN')).toMatchObject({ data: 7 });
     expect(await call(app, 'PUT', '/admin/api/settings/FTN', { token: owner.token, body: { value: '-1' } })).toMatchObject({ code: 400 });
+    expect(await call(app, 'PUT', '/admin/api/settings/VERSION_INFO', { token: owner.token, body: { value: '1.0.6' } })).toMatchObject({ code: 200 });
+    expect(await call(app, 'GET', '/app/api/version/0')).toMatchObject({ data: { versionInfo: '1.0.6' } });
+    expect(await call(app, 'PUT', '/admin/api/settings/VERSION_INFO', { token: owner.token, body: { value: '新版' } })).toMatchObject({ code: 400, msg: '版本号格式如 1.0.6' });
     const listed = await call(app, 'GET', '/admin/api/settings', { token: owner.token });
     expect(listed.data.map((s: { key: string }) => s.key)).not.toContain('DEMO_PASSWORD');
   });

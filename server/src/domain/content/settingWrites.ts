@@ -4,10 +4,11 @@ import type { Db } from '../../db/connect';
 import { badRequest, notFound } from '../../lib/envelope';
 import { isSettingKey, SETTING_DEFAULTS, type SettingKey } from './settings';
 
-/** Kept out of the console: the demo account's password is a secret, not a setting to show. */
+/**
+ * Kept out of the console: the demo account's password is a secret, not a setting to show. Every
+ * setting but the app's version number is a whole number not below zero.
+ */
 const HIDDEN: ReadonlySet<SettingKey> = new Set(['DEMO_PASSWORD']);
-/** Settings that hold a text; every other one is a whole number not below zero. */
-const TEXTS: ReadonlySet<SettingKey> = new Set(['VERSION_INFO']);
 
 const editable = (key: string): key is SettingKey => isSettingKey(key) && !HIDDEN.has(key);
 
@@ -22,7 +23,7 @@ export async function consoleSettings(ctx: MallContext): Promise<AdminSetting[]>
 export async function updateSetting(trx: Db, key: string, value: string): Promise<{ before: AdminSetting; after: AdminSetting }> {
   if (!editable(key)) throw notFound('参数不存在');
   const v = value.trim();
-  if (TEXTS.has(key) ? v === '' : !/^\d{1,12}$/.test(v)) throw badRequest(TEXTS.has(key) ? '请填写参数值' : '参数值须为不小于0的整数');
+  if (key === 'VERSION_INFO' ? !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(v) : !/^\d{1,12}$/.test(v)) throw badRequest(key === 'VERSION_INFO' ? '版本号格式如 1.0.6' : '参数值须为不小于0的整数');
   const def = SETTING_DEFAULTS[key];
   await checkRange(trx, key, Number(v));
   const row = await trx.selectFrom('setting').selectAll().where('dict_key', '=', key).executeTakeFirst();
