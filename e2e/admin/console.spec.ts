@@ -209,7 +209,8 @@ test('a support operator sees no edit buttons, and the server refuses them with 
   // The owner adds the support operator.
   expect(ownerSecret, 'the first road set up the owner').not.toBe('');
   await signIn(page, OWNER.phone, OWNER.password);
-  await page.getByLabel('动态验证码').fill(await generate({ secret: ownerSecret }));
+  // The first road took this moment's code; an authenticator a little ahead shows the next one.
+  await page.getByLabel('动态验证码').fill(await generate({ secret: ownerSecret, epoch: Math.floor(Date.now() / 1000) + 30 }));
   await page.getByRole('button', { name: '登录' }).click();
   await consolePage(page, '操作员');
   await page.getByRole('button', { name: '添加操作员' }).click();

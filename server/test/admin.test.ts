@@ -119,8 +119,10 @@ describe('console sign-in', () => {
 
     expect((await login()).data).toEqual({ token: null, needCode: true, setupTotp: false, operator: null });
     expect(await login('123456')).toMatchObject({ code: 400, msg: '动态验证码错误' });
-    const full = await login(await codeFor(app, setup.data.secret));
+    const code = await codeFor(app, setup.data.secret);
+    const full = await login(code);
     expect(full.data).toMatchObject({ needCode: false, setupTotp: false, operator: { role: 'owner', totpEnabled: true } });
+    expect(await login(code)).toMatchObject({ code: 400, msg: '该验证码已使用，请等待下一个验证码' });
     expect(await call(app, 'GET', '/admin/api/me', { token: full.data.token })).toMatchObject({ code: 200, data: { account: '13900000001' } });
   });
 

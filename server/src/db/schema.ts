@@ -479,6 +479,8 @@ export interface OperatorTable {
   totp_secret: string | null;
   totp_pending: string | null;
   totp_enabled: number;
+  /** The time step of the last code a sign-in took. */
+  totp_last_step: number;
   create_time: number;
 }
 

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { beautyPictureUpload, pictureUpload } from '../../../contract/endpoints/content';
 import { passwordReset, smsCodeSend, userLogin, userRegister } from '../../../contract/endpoints/accounts';
+import { adminSignIn } from '../../../contract/endpoints/admin';
 import { fastifyUrl, type EndpointDef } from '../../../contract/endpoint';
 import type { MallContext } from '../context';
 import { bearerToken } from '../auth';
@@ -43,6 +44,7 @@ interface Limit {
  */
 const LIMITS: [EndpointDef, Limit][] = [
   [userLogin, { max: 30, windowMs: 60_000 }],
+  [adminSignIn, { max: 30, windowMs: 60_000 }],
   [smsCodeSend, { max: 5, windowMs: 60_000 }],
   [userRegister, { max: 20, windowMs: 60_000 }],
   [passwordReset, { max: 20, windowMs: 60_000 }],

@@ -16,6 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('totp_secret', 'varchar(200)')
     .addColumn('totp_pending', 'varchar(200)')
     .addColumn('totp_enabled', 'integer', (c) => c.notNull().defaultTo(0))
+    // The time step of the last code a sign-in took: a code seen once opens nothing again.
+    .addColumn('totp_last_step', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema

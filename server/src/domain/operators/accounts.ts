@@ -19,6 +19,8 @@ const SESSION_MS = 12 * 3_600_000;
 /** A session that has its second factor still to set up lives only as long as the set-up takes. */
 const SETUP_SESSION_MS = 15 * 60_000;
 const ISSUER = '蓝豚团团';
+/** The authenticator's step, as apps use it. */
+const PERIOD_S = 30;
 export const MAX_PASSWORD = 128;
 export const MIN_PASSWORD = 8;
 
@@ -69,6 +71,7 @@ export async function createOperator(ctx: MallContext, by: Actor | null, form: {
     totp_secret: null,
     totp_pending: null,
     totp_enabled: 0,
+    totp_last_step: 0,
     create_time: now,
   };
   await ctx.db.transaction().execute(async (trx) => {
@@ -97,8 +100,12 @@ async function openSession(ctx: MallContext, operatorId: string, full: boolean):
 /** A hash to check against when the account does not exist, so both answers take the same time. */
 let unknownHash: Promise<string> | undefined;
 
-const codeFits = async (secret: string, code: string, now: number): Promise<boolean> =>
-  (await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30 })).valid;
+/** The time step a code belongs to, within a step of the clock either way; null when it fits none. */
+async function codeStep(secret: string, code: string, now: number): Promise<number | null> {
+  const epoch = Math.floor(now / 1000);
+  const r = await verify({ secret, token: code, epoch, epochTolerance: PERIOD_S });
+  return r.valid ? Math.floor(epoch / PERIOD_S) + r.delta : null;
+}
 
 /**
  * Password, then the authenticator code where the operator has one. An owner without one yet gets
@@ -118,9 +125,16 @@ export async function signInOperator(ctx: MallContext, form: { account: string; 
   if (op.frozen === 1) throw fail(403, '账号已冻结，请联系店主');
   if (op.totp_enabled === 1 && op.totp_secret) {
     if (!form.code) return { token: null, needCode: true, setupTotp: false, operator: null };
-    if (!(await codeFits(unseal(ctx.operatorKey, op.totp_secret), form.code, ctx.now()))) {
+    const step = await codeStep(unseal(ctx.operatorKey, op.totp_secret), form.code, ctx.now());
+    if (step === null) {
       await recordFailure(ctx, account);
       throw fail(400, '动态验证码错误');
+    }
+    // Taken once: whoever saw the code go by cannot sign in with it too, not even at the same moment.
+    const taken = await ctx.db.updateTable('operator').set({ totp_last_step: step }).where('id', '=', op.id).where('totp_last_step', '<', step).executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) {
+      await recordFailure(ctx, account);
+      throw fail(400, '该验证码已使用，请等待下一个验证码');
     }
   }
   await clearFailures(ctx, account);
@@ -163,7 +177,7 @@ export async function enableTotp(ctx: MallContext, op: OperatorRow, tokenDigest:
   const fresh = await operatorById(ctx, op.id);
   if (!fresh?.totp_pending) throw badRequest('请先获取二维码');
   const secret = unseal(ctx.operatorKey, fresh.totp_pending);
-  if (!(await codeFits(secret, code, ctx.now()))) throw fail(400, '动态验证码错误');
+  if ((await codeStep(secret, code, ctx.now())) === null) throw fail(400, '动态验证码错误');
   const now = ctx.now();
   const updated: OperatorRow = { ...fresh, totp_secret: fresh.totp_pending, totp_pending: null, totp_enabled: 1 };
   await ctx.db.transaction().execute(async (trx) => {
