@@ -247,6 +247,15 @@ test('a support operator sees no edit buttons, and the server refuses them with 
   await expect(page.getByText('当前剩余')).toBeVisible();
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
 
+  // A list whose request fails says so and offers a retry; the retry brings the rows.
+  await page.route('**/admin/api/products?*', (route) => route.abort());
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: '商品', exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('网络异常，请检查网络后重试');
+  await page.unroute('**/admin/api/products?*');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('row').filter({ hasText: PRODUCT })).toBeVisible();
+
   const token = await page.evaluate(() => sessionStorage.getItem('lantu-console-token'));
   const refused = await request.post(`${ORIGIN}/admin/api/categories`, { headers: { Authorization: `Bearer ${token}` }, data: { name: '不该有', picUrl: '', sort: 0, welfare: 0 } });
   expect(refused.status()).toBe(403);
