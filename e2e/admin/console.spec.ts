@@ -256,6 +256,12 @@ test('a support operator sees no edit buttons, and the server refuses them with 
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('row').filter({ hasText: PRODUCT })).toBeVisible();
 
+  // On a tablet 768 wide the page itself does not scroll sideways; wide tables scroll within.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await consolePage(page, '拼团活动');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+  await checkAccessible(page, '#app');
+
   const token = await page.evaluate(() => sessionStorage.getItem('lantu-console-token'));
   const refused = await request.post(`${ORIGIN}/admin/api/categories`, { headers: { Authorization: `Bearer ${token}` }, data: { name: '不该有', picUrl: '', sort: 0, welfare: 0 } });
   expect(refused.status()).toBe(403);
