@@ -2,6 +2,8 @@
 //   npm run admin -- create-owner <phone>
 // asks for the password twice on a terminal; piped in, the first line of standard input is the
 // password. DB_FILE (default data/mall.sqlite) or DATABASE_URL chooses the database, as for the server.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ReadCache } from '../lib/readCache';
 import { throwawayKey } from '../lib/secretKey';
@@ -69,7 +71,11 @@ async function main(argv: string[]): Promise<number> {
   }
   const password = await readPassword();
   if (password === null) return 1;
-  const db = openDb({ dbFile: process.env.DB_FILE || 'data/mall.sqlite', databaseUrl: process.env.DATABASE_URL || undefined });
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const dbFile = process.env.DB_FILE || 'data/mall.sqlite';
+  // Run before the server's first start, it makes the database the server will open.
+  if (!databaseUrl && dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  const db = openDb({ dbFile, databaseUrl });
   try {
     await migrateToLatest(db);
     const settings = new Settings(db);
