@@ -124,6 +124,10 @@ describe('console sign-in', () => {
     expect(full.data).toMatchObject({ needCode: false, setupTotp: false, operator: { role: 'owner', totpEnabled: true } });
     expect(await login(code)).toMatchObject({ code: 400, msg: '该验证码已使用，请等待下一个验证码' });
     expect(await call(app, 'GET', '/admin/api/me', { token: full.data.token })).toMatchObject({ code: 200, data: { account: '13900000001' } });
+    // The set-up is in the log, and no secret is anywhere in it.
+    const log = await app.mall.db.selectFrom('audit_log').selectAll().where('operator_account', '=', '13900000001').orderBy('create_time').orderBy('id').execute();
+    expect(log.map((r) => r.action)).toEqual(['create', 'startTotp', 'enableTotp']);
+    expect(JSON.stringify(log)).not.toMatch(new RegExp(`${setup.data.secret}|totp_secret|password`));
   });
 
   it('wrong passwords make an account wait, whether it exists or not, with the same answer', async () => {

@@ -167,7 +167,12 @@ export async function endOperatorSession(ctx: MallContext, tokenDigest: string):
 /** A fresh secret, pending until `enableTotp` sees a code made from it. */
 export async function startTotpSetup(ctx: MallContext, op: OperatorRow): Promise<TotpSetup> {
   const secret = generateSecret();
-  await ctx.db.updateTable('operator').set({ totp_pending: seal(ctx.operatorKey, secret) }).where('id', '=', op.id).execute();
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('operator').set({ totp_pending: seal(ctx.operatorKey, secret) }).where('id', '=', op.id).execute();
+    // The log says that a set-up began; the secret itself is nobody's to read there.
+    await recordAudit(trx, actorOf(op), { action: 'startTotp', entity: 'operator', entityId: op.id, before: audited(op), after: audited(op) }, now);
+  });
   const uri = generateURI({ issuer: ISSUER, label: op.account, secret });
   return { secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }) };
 }
