@@ -16,11 +16,13 @@ ENV NODE_ENV=production \
     PORT=8080 \
     DB_FILE=/data/mall.sqlite \
     UPLOAD_DIR=/data/uploads \
-    STATIC_DIR=/app/dist
+    STATIC_DIR=/app/dist \
+    ADMIN_STATIC_DIR=/app/dist-admin
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force \
     && mkdir -p /data && chown node:node /data
 COPY --from=build /app/dist ./dist
+COPY --from=build /app/dist-admin ./dist-admin
 COPY --from=build /app/dist-server ./dist-server
 USER node
 VOLUME /data

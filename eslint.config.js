@@ -58,7 +58,7 @@ const restrictedImports = (...patterns) => ['error', { patterns }];
 
 // Everything under src/ but the parts that are the browser: main.ts, shell, host/browser and the
 // standalone beauty-test page.
-const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**'];
+const BROWSER_SIDE = ['src/host/browser/**', 'src/shell/**', 'src/main.ts', 'src/hybrid/**', 'admin/**'];
 const DRIVES_A_BROWSER = ['e2e/**', 'bench/**', '**/*.config.ts'];
 
 /**
@@ -87,6 +87,8 @@ const elements = [
   { type: 'server-lib', pattern: ['server/src/lib', 'server/src/sms'], partialMatch: false },
   { type: 'seed', pattern: 'server/src/seed', partialMatch: false },
   { type: 'server-test', pattern: 'server/test', partialMatch: false },
+  // The operator console: a browser app of its own that shares only the contract.
+  { type: 'admin', pattern: 'admin', partialMatch: false },
 ];
 
 const fileLayers = [
@@ -98,7 +100,7 @@ const fileLayers = [
   // The one helper every route file registers through, and the token check it runs.
   { category: 'server-route', pattern: 'server/src/{http/route,auth}.ts' },
   // The entry points: the server and the operator's dispatch desk.
-  { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli}.ts' },
+  { category: 'server-app', pattern: 'server/src/{app,main,shipping/cli,console/cli}.ts' },
   // The transaction door and the domains' view of the schema, shared by every domain.
   { category: 'server-domain-kernel', pattern: 'server/src/domain/{db,tx}.ts' },
   // The `ctx` every layer of the server is handed: its type names the pieces the app wires together.
@@ -128,6 +130,7 @@ const layerPolicies = [
   // The test harness builds a whole client over the fake host.
   may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
   may('hybrid', ['contract']),
+  may('admin', ['admin', 'contract']),
   may('server-route', ['server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),
   may('server-http', ['server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),
   {
@@ -156,7 +159,7 @@ const layerPolicies = [
 const ALL_CODE = ['**/*.{ts,mts,js,mjs,cjs,vue}'];
 
 export default [
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**', '.stryker-tmp/**', 'reports/**'] },
+  { ignores: ['dist/**', 'dist-admin/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**', '.scratch/**', '.stryker-tmp/**', 'reports/**'] },
 
   ...vue.configs['flat/essential'],
 
@@ -241,5 +244,5 @@ export default [
     },
   },
   // Every file of the product has its place on the map; one that has none is checked by nothing.
-  { files: ['src/**', 'server/**', 'contract/**'], rules: { 'boundaries/no-unknown-files': 'error' } },
+  { files: ['src/**', 'server/**', 'contract/**', 'admin/**'], rules: { 'boundaries/no-unknown-files': 'error' } },
 ];

@@ -28,7 +28,15 @@ export default defineConfig({
     // consent has a test of its own that clears this.
     storageState: { cookies: [], origins: [{ origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'firstOpen', value: '"noFirst"' }] }] },
   },
-  projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone-chromium', testIgnore: /admin\//, use: { browserName: 'chromium' } },
+    // The operator console is a desktop app; its roads start a mall server of their own.
+    {
+      name: 'console-desktop',
+      testMatch: /admin\/.*\.spec\.ts/,
+      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1280, height: 800 }, locale: 'zh-CN', storageState: undefined, actionTimeout: 15_000 },
+    },
+  ],
   webServer: {
     command: 'node_modules/.bin/tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/app/api/version/0`,

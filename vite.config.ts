@@ -137,7 +137,7 @@ function installable() {
       globIgnores: ['**/faceBeauty/**', 'assets/faceBeauty-*', '**/*.{br,gz}'],
       navigateFallback: 'index.html',
       // The activities page is a page of its own that the web view opens, not a screen of the app.
-      navigateFallbackDenylist: [/\/app\/api\//, /\/weixin\/api\//, /\/files\//, /\/__test\//, /faceBeauty/, /\/activities\//],
+      navigateFallbackDenylist: [/\/app\/api\//, /\/weixin\/api\//, /\/admin\//, /\/files\//, /\/__test\//, /faceBeauty/, /\/activities\//],
       cleanupOutdatedCaches: true,
       // Run-time settings must follow the server: the network first, the last copy without one.
       runtimeCaching: [{ urlPattern: /\/settings\.json$/, handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 3 } }],

@@ -1,5 +1,6 @@
 // The server's production build: server/src/main.ts and what it imports, compiled to one ES module
-// in dist-server/ for plain Node (npm run serve). Packages stay outside the bundle, loaded from
+// in dist-server/ for plain Node (npm run serve), and beside it the console's command-line tool
+// (`node dist-server/admin.js create-owner <phone>`). Packages stay outside the bundle, loaded from
 // node_modules at run time; the seed's pictures and videos are copied beside it.
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
@@ -20,12 +21,12 @@ export default defineConfig({
   publicDir: false,
   plugins: [copySeedFiles()],
   build: {
-    ssr: 'server/src/main.ts',
+    ssr: true,
     outDir: OUT,
     emptyOutDir: true,
     target: 'node20',
     sourcemap: true,
     minify: false,
-    rollupOptions: { output: { entryFileNames: 'main.js' } },
+    rollupOptions: { input: { main: 'server/src/main.ts', admin: 'server/src/console/cli.ts' }, output: { entryFileNames: '[name].js' } },
   },
 });

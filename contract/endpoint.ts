@@ -5,20 +5,26 @@
  * which the server writes every reply with and the API document shows.
  */
 import { Type, type Static, type TObject, type TSchema, type TUnsafe } from 'typebox';
+import type { Right } from './rights';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * Who may call: `user` needs the bearer token of a live session (401 otherwise); `public` is
- * anonymous; `optional` answers anyone and acts for the token's user when one is sent.
+ * anonymous; `optional` answers anyone and acts for the token's user when one is sent; `operator`
+ * needs a console session whose role holds the endpoint's `right` (401 without one, 403 without the right).
  */
-export type Access = 'user' | 'public' | 'optional';
+export type Access = 'user' | 'public' | 'optional' | 'operator';
 
 export interface EndpointDef {
   method: Method;
   /** Under the API base, without a leading slash; `{name}` marks a path parameter. */
   path: string;
   access: Access;
+  /** For `operator` endpoints: the right the caller's role must hold. */
+  right?: Right;
+  /** For `operator` endpoints: also open to a session that has its second factor still to set up. */
+  duringSetup?: true;
   params?: TObject;
   query?: TObject;
   body?: TSchema;

@@ -4,6 +4,7 @@
  */
 import type { EndpointDef } from './endpoint';
 import * as accounts from './endpoints/accounts';
+import * as admin from './endpoints/admin';
 import * as addresses from './endpoints/addresses';
 import * as beauty from './endpoints/beauty';
 import * as consignment from './endpoints/consignment';
@@ -22,6 +23,7 @@ import * as team from './endpoints/team';
 import * as wallet from './endpoints/wallet';
 
 export * from './endpoints/accounts';
+export * from './endpoints/admin';
 export * from './endpoints/addresses';
 export * from './endpoints/beauty';
 export * from './endpoints/consignment';
@@ -41,6 +43,7 @@ export * from './endpoints/wallet';
 
 const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   accounts,
+  admin,
   addresses,
   beauty,
   consignment,

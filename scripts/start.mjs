@@ -33,6 +33,18 @@ if (builtAt === 0 || builtAt < sourcesAt) {
   }
 }
 
+// The operator console is a build of its own (dist-admin/), served at /admin/.
+const adminBuiltAt = existsSync(join(root, 'dist-admin', 'index.html')) ? statSync(join(root, 'dist-admin', 'index.html')).mtimeMs : 0;
+const adminSourcesAt = Math.max(...['admin', 'contract', 'vite.admin.config.ts'].map((p) => newest(join(root, p))));
+if (adminBuiltAt === 0 || adminBuiltAt < adminSourcesAt) {
+  console.log('[start] building the operator console ...');
+  const r = spawnSync(bin('vite'), ['build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('[start] the console build failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
 const server = spawn(bin('tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',

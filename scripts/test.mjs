@@ -74,6 +74,7 @@ run('type check without the DOM', bin('tsc'), ['--noEmit', '-p', 'tsconfig.neutr
 run('lint', bin('eslint'), []);
 run('unit and server tests (SQLite)', bin('vitest'), ['run'], { TEST_DATABASE_URL: '' });
 run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+run('build the console', bin('vite'), ['build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn']);
 run('browser tests (SQLite)', bin('playwright'), ['test'], { CHROME_PATH: chrome, E2E_DATABASE_URL: '' });
 
 if (!wantPg) {

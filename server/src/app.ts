@@ -36,12 +36,14 @@ import { walletRoutes } from './http/wallet';
 import { gameRoutes } from './http/games';
 import { healthRoutes } from './http/health';
 import { apiDocsRoute, collectApiDocs } from './http/apiDocs';
+import { adminRoutes } from './http/admin';
 import { claimWorkerId } from './domain/server/health';
 import { setWorkerId } from './lib/ids';
 import { jobRunner } from './jobs/index';
 import { registerTestSupport } from './testSupport/index';
 import { ensureBuiltinFiles, seedIfEmpty } from './seed/index';
 import { Settings } from './domain/content/settings';
+import { keyFromFile, throwawayKey } from './lib/secretKey';
 import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/sender';
 import { MallMetrics } from './lib/metrics';
 import { metricsRoutes, requestIdOf } from './http/metrics';
@@ -91,12 +93,23 @@ export interface BuildOptions {
   jobs?: boolean;
   /** How often each background job runs; default every 5 seconds. */
   jobEveryMs?: number;
+  /** Key for the console's sealed secrets; default a key file beside the SQLite file, a throwaway one in memory. */
+  operatorKey?: Buffer;
+  /** The built operator console; served at /admin/ when it exists. */
+  adminDir?: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     mall: MallContext;
   }
+}
+
+function operatorKeyOf(options: BuildOptions): Buffer {
+  if (options.operatorKey) return options.operatorKey;
+  const dbFile = options.dbFile ?? ':memory:';
+  if (options.databaseUrl || dbFile === ':memory:') return throwawayKey();
+  return keyFromFile(join(dirname(dbFile), 'operator.key'));
 }
 
 function fileStoreOf(options: BuildOptions) {
@@ -131,6 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     files: fileStoreOf(options),
     siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     metrics: new MallMetrics(() => poolFigures(db)),
+    operatorKey: operatorKeyOf(options),
   };
   await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
@@ -179,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('operator', null);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError && err.code === 429) ctx.metrics.refused(request.routeOptions.url ?? '', 'account');
@@ -231,6 +246,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   healthRoutes(app, ctx);
   if (apiDocs) apiDocsRoute(app);
   await app.register(async (scope) => fileRoutes(scope, ctx));
+  // The operator console: its API, and its built pages at /admin/.
+  await app.register(async (scope) => adminRoutes(scope, ctx));
+  if (options.adminDir && existsSync(options.adminDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.adminDir), prefix: '/admin/', decorateReply: false, index: ['index.html'], preCompressed: true });
+  }
   // Test mode alone records the codes sent and opens the shortcuts; production never has them.
   if (recorder) await registerTestSupport(app, ctx, recorder);
 

@@ -4,10 +4,14 @@ import { forbidden, unauthorized } from './lib/envelope';
 import { digest } from './lib/tokens';
 import { userForToken } from './domain/accounts/sessions';
 import type { UserRow } from './domain/accounts/users';
+import { operatorForToken, type OperatorRow } from './domain/operators/index';
+import type { EndpointDef } from '../../contract/endpoint';
+import { hasRight, isRole } from '../../contract/rights';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    operator: OperatorRow | null;
   }
 }
 
@@ -62,4 +66,28 @@ export function assertSelf(request: FastifyRequest, named: unknown): UserRow {
   const me = currentUser(request);
   if (named !== undefined && named !== null && named !== '' && String(named) !== me.id) throw forbidden();
   return me;
+}
+
+/**
+ * preHandler for console routes: a live console session (a shopper's token is no such thing: 401)
+ * whose role holds the endpoint's right (403). Both refusals carry their status on the wire too.
+ */
+export function requireOperator(ctx: MallContext, ep: EndpointDef): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request);
+    const session = token ? await operatorForToken(ctx, token) : undefined;
+    if (!session || (!session.full && !ep.duringSetup)) {
+      return reply.code(401).send({ code: 401, msg: session ? '请先完成两步验证设置' : '请先登录', data: null });
+    }
+    const role = session.operator.role;
+    if (!ep.right || !isRole(role) || !hasRight(role, ep.right)) {
+      return reply.code(403).send({ code: 403, msg: '当前角色无权进行此操作', data: null });
+    }
+    request.operator = session.operator;
+  };
+}
+
+export function currentOperator(request: FastifyRequest): OperatorRow {
+  if (!request.operator) throw unauthorized();
+  return request.operator;
 }

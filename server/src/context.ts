@@ -22,4 +22,6 @@ export interface MallContext {
   siteRoot: string;
   /** The figures /metrics tells; `metrics.watchQueue` is how a job queue reports its depth. */
   metrics: MallMetrics;
+  /** Seals the console's second-factor secrets; never leaves the server. */
+  operatorKey: Buffer;
 }

@@ -9,6 +9,7 @@ import { limitsFromEnv } from './lib/limits';
 import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parseMetricsSettings, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
 import { metricsServer } from './http/metrics';
 import { ObjectFileStore, objectStoreProblem, parseObjectStore } from './domain/files/objectStore';
+import { keyFromFile, parseKey } from './lib/secretKey';
 
 const flag = (v: string | undefined, fallback: boolean): boolean => (v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v));
 
@@ -90,6 +91,8 @@ try {
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
       redisUrl,
       limits,
+      operatorKey: process.env.OPERATOR_SECRET_KEY ? parseKey(process.env.OPERATOR_SECRET_KEY) : keyFromFile(fileDb ? join(dirname(dbFile), 'operator.key') : 'data/operator.key'),
+      adminDir: process.env.ADMIN_STATIC_DIR || 'dist-admin',
       logger: true,
       metricsToken: metrics.token,
       objectStore,

@@ -12,6 +12,7 @@ import { fastifyUrl, pathOf, type EndpointDef } from '../../contract/endpoint';
 import { NAMED_ENDPOINTS } from '../../contract/index';
 import { makeUser, testServer } from './helpers';
 import { buyer, campaign, order, orderRow, wallet } from './payments.support';
+import { operatorOf } from './admin.support';
 
 /** The JSON Schema keywords the contract's field schemas use. */
 interface Schema {
@@ -298,6 +299,8 @@ interface Registered {
 
 let app: FastifyInstance;
 let token: string;
+/** An owner's console session, for the console's endpoints. */
+let opToken: string;
 const registered: Registered[] = [];
 
 /** Sees every route as it is registered, whichever plugin scope registers it. */
@@ -316,13 +319,14 @@ beforeAll(async () => {
     channel.unsubscribe(onInit as (message: unknown) => void);
   }
   token = (await makeUser(app)).token;
+  opToken = (await operatorOf(app, 'owner')).token;
 });
 afterAll(() => app?.close());
 
-const send = (ep: EndpointDef, input: Input): Promise<LightMyRequestResponse> => app.inject(request(ep, input, token));
+const send = (ep: EndpointDef, input: Input): Promise<LightMyRequestResponse> => app.inject(request(ep, input, ep.access === 'operator' ? opToken : token));
 
 describe('every API route comes from the contract', () => {
-  const API = /^\/(app|weixin)\/api\//;
+  const API = /^\/(app|weixin|admin)\/api\//;
   const key = (method: string, url: string) => `${method} ${url}`;
 
   it('every endpoint module is in the index', () => {
@@ -361,7 +365,7 @@ describe('every API route comes from the contract', () => {
 
 describe('an endpoint for signed-in users', () => {
   // A valid request without a token, so that only the missing sign-in can refuse it.
-  it.each(NAMED_ENDPOINTS.filter((n) => n.endpoint.access === 'user'))('$name answers 401 without a token', async ({ endpoint }) => {
+  it.each(NAMED_ENDPOINTS.filter((n) => n.endpoint.access === 'user' || n.endpoint.access === 'operator'))('$name answers 401 without a token', async ({ endpoint }) => {
     const r = await app.inject(request(endpoint, validInput(endpoint), ''));
     expect(r.json()).toEqual({ code: 401, msg: '请先登录', data: null });
   });
@@ -458,6 +462,7 @@ describe('no input makes a route fail', () => {
         const r = await send(endpoint, input);
         // Signing out or closing the account ends the session the other calls use.
         if (endpoint.access === 'user' && r.statusCode < 500 && (r.json() as { code?: unknown }).code === 401) token = (await makeUser(app)).token;
+        if (endpoint.access === 'operator' && r.statusCode === 401) opToken = (await operatorOf(app, 'owner')).token;
         expect(r.statusCode, `${name} ${request(endpoint, input, '…').url} ${text(input.body)}: ${r.body}`).toBeLessThan(500);
       }),
       { numRuns: 800, seed },

@@ -113,6 +113,8 @@ export interface TeamInfoTable {
   sort: number;
   create_time: number;
   del_flag: number;
+  /** Coins for each losing member; 0 for the drawn consolation. */
+  lose_coins: Generated<number>;
 }
 
 export interface OrderInfoTable {
@@ -467,7 +469,55 @@ export interface GoodsConOwnerCountTable extends GoodsConCountTable {
   create_by: string;
 }
 
+export interface OperatorTable {
+  id: string;
+  account: string;
+  password_hash: string;
+  role: string;
+  frozen: number;
+  /** Sealed secrets: the one in use, and one being set up until a code proves it. */
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_enabled: number;
+  /** The time step of the last code a sign-in took. */
+  totp_last_step: number;
+  create_time: number;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: string;
+  /** 0 while the second factor is still to be set up. */
+  full: number;
+  create_time: number;
+  expire_time: number;
+}
+
+export interface OperatorSignInGuardTable {
+  account: string;
+  failures: number;
+  locked_until: number;
+  update_time: number;
+}
+
+/** Append-only: triggers refuse every update and delete. */
+export interface AuditLogTable {
+  id: string;
+  operator_id: string;
+  operator_account: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+  create_time: number;
+}
+
 export interface Database {
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  operator_sign_in_guard: OperatorSignInGuardTable;
+  audit_log: AuditLogTable;
   wx_user: WxUserTable;
   user_session: UserSessionTable;
   sms_ticket: SmsTicketTable;

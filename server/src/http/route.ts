@@ -4,7 +4,7 @@ import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf,
 import { NAMED_ENDPOINTS } from '../../../contract/index';
 import type { ApiResponse } from '../../../contract/types/api';
 import type { MallContext } from '../context';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireOperator, requireUser } from '../auth';
 
 export interface RouteInput<E extends EndpointDef> {
   params: ParamsOf<E>;
@@ -71,6 +71,9 @@ function described(ep: EndpointDef): Record<string, unknown> {
  */
 export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallContext, ep: E, handler: Handler<E>): void {
   const preHandler = ep.access === 'user' ? requireUser(ctx) : ep.access === 'optional' ? optionalUser(ctx) : undefined;
+  // A console right is checked before the request's fields: a role that may not call an endpoint
+  // learns nothing about what it would take.
+  const operatorCheck = ep.access === 'operator' ? requireOperator(ctx, ep) : undefined;
   const scalars = ep.body ? scalarFields(ep.body) : [];
   const numeric: [Part, string[]][] = (
     [
@@ -93,10 +96,14 @@ export function route<E extends EndpointDef>(app: FastifyInstance, ctx: MallCont
       response: replySchemas(ep),
       ...described(ep),
     },
-    ...(checks
+    ...(checks || operatorCheck
       ? {
           preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-            const msg = nonScalarField(request.body, scalars) ?? nonFiniteField(request, numeric);
+            if (operatorCheck) {
+              await operatorCheck.call(app, request, reply);
+              if (reply.sent) return reply;
+            }
+            const msg = checks ? (nonScalarField(request.body, scalars) ?? nonFiniteField(request, numeric)) : null;
             if (msg) return reply.code(400).send({ code: 400, msg, data: null });
           },
         }

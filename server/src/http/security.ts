@@ -6,6 +6,7 @@ import type { Redis } from 'ioredis';
 import { beautyPictureUpload, pictureUpload } from '../../../contract/endpoints/content';
 import { passwordReset, smsCodeSend, userLogin, userRegister } from '../../../contract/endpoints/accounts';
 import { adLogClose, adLogOpen } from '../../../contract/endpoints/mission';
+import { adminSignIn } from '../../../contract/endpoints/admin';
 import { fastifyUrl, type EndpointDef } from '../../../contract/endpoint';
 import type { MallContext } from '../context';
 import { bearerToken } from '../auth';
@@ -46,6 +47,7 @@ interface Limit {
  */
 const limitsOf = (f: LimitFigures): [EndpointDef, Limit][] => [
   [userLogin, { max: f.signInPerMinute, windowMs: 60_000 }],
+  [adminSignIn, { max: f.signInPerMinute, windowMs: 60_000 }],
   [smsCodeSend, { max: f.smsPerMinute, windowMs: 60_000 }],
   [userRegister, { max: f.registerPerMinute, windowMs: 60_000 }],
   [passwordReset, { max: f.passwordResetPerMinute, windowMs: 60_000 }],

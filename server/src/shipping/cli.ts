@@ -4,6 +4,7 @@
 //   npx tsx server/src/shipping/cli.ts ship <orderId> [trackingNo] [carrier]
 // DB_FILE (default data/mall.sqlite) or DATABASE_URL chooses the database, as for the server.
 import { ReadCache } from '../lib/readCache';
+import { throwawayKey } from '../lib/secretKey';
 import { MemoryFileStore } from '../domain/files/store';
 import type { MallContext } from '../context';
 import { migrateToLatest, openDb } from '../db/connect';
@@ -28,7 +29,7 @@ async function main(argv: string[]): Promise<number> {
   const db = openDb({ dbFile: process.env.DB_FILE || 'data/mall.sqlite', databaseUrl: process.env.DATABASE_URL || undefined });
   try {
     await migrateToLatest(db);
-    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '', metrics: new MallMetrics() };
+    const ctx: MallContext = { db, settings: new Settings(db), sms: consoleSmsSender, now: Date.now, publicUrl: (process.env.PUBLIC_URL ?? '').replace(/\/+$/, ''), reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '', metrics: new MallMetrics(), operatorKey: throwawayKey() };
     if (command === 'pending') {
       const rows = await pendingShipments(ctx);
       if (rows.length === 0) console.log('no orders waiting to be shipped');

@@ -23,6 +23,7 @@ import * as accountGuards from './0220_account_guards';
 import * as idWorker from './0245_id_worker';
 import * as listCounts from './0250_list_counts';
 import * as marketCounts from './0251_market_counts';
+import * as consoleTables from './0280_console';
 import * as dueWork from './0290_due_work';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0251_market_counts': marketCounts,
   '0252_paid_order_lists': paidOrderLists,
   '0253_user_lists': userLists,
+  '0280_console': consoleTables,
   '0290_due_work': dueWork,
 };

@@ -34,6 +34,8 @@ export const SETTING_DEFAULTS = {
   SMS_TOTAL_HOURLY: { value: '1000', remark: '全站每小时最多发送验证码条数', public: false },
   TOKEN_TTL_DAYS: { value: '30', remark: '登录有效期（天）', public: false },
   UPLOAD_MAX_BYTES: { value: '5242880', remark: '上传图片的最大字节数', public: false },
+  AD_REWARD_MIN_FEN: { value: '10', remark: '看广告奖励的最小金额（分）', public: false },
+  AD_REWARD_MAX_FEN: { value: '50', remark: '看广告奖励的最大金额（分）', public: false },
 } satisfies Record<string, SettingDef>;
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;

@@ -10,9 +10,6 @@ import { domainDb, type DomainDb } from '../db';
 import { move } from '../ledger/index';
 import { locked, moneyTx } from '../tx';
 
-/** What one watched ad pays, in fen, drawn when its log opens. */
-export const AD_REWARD_FEN = { min: 10, max: 50 } as const;
-
 /** Logs a user may open in one day: every ad that loads opens one, watched or not. */
 export const DAILY_OPEN_LOGS = 30;
 
@@ -70,6 +67,9 @@ async function lockUser(trx: DomainDb, userId: string): Promise<void> {
 
 /** An ad has loaded: its log opens now, with the reward it will pay if it is watched to the end. */
 export async function openLog(ctx: MallContext, userId: string): Promise<AdvLog> {
+  // What one watched ad pays, drawn when its log opens, in the operators' range (settings).
+  const least = await ctx.settings.number('AD_REWARD_MIN_FEN');
+  const most = Math.max(least, await ctx.settings.number('AD_REWARD_MAX_FEN'));
   return moneyTx(ctx.db, async (trx) => {
     const now = ctx.now();
     await lockUser(trx, userId);
@@ -80,7 +80,7 @@ export async function openLog(ctx: MallContext, userId: string): Promise<AdvLog>
       .where('open_time', '>=', startOfDay(now))
       .executeTakeFirstOrThrow();
     if (Number(opened.n) >= DAILY_OPEN_LOGS) throw fail(400, EXHAUSTED);
-    const row: LogRow = { id: newId(), user_id: userId, money_fen: randomInt(AD_REWARD_FEN.min, AD_REWARD_FEN.max + 1), status: OPEN, open_time: now };
+    const row: LogRow = { id: newId(), user_id: userId, money_fen: randomInt(least, most + 1), status: OPEN, open_time: now };
     await trx.insertInto('adv_log').values({ ...row, close_time: null }).execute();
     return toAdvLog(row);
   });

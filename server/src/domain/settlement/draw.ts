@@ -42,7 +42,8 @@ export async function completeGroup(trx: DomainDb, c: CampaignRecord, now: numbe
       await grantDetonation(trx, o, c);
       continue;
     }
-    const coins = LOSER_COINS.min + randomInt(LOSER_COINS.max - LOSER_COINS.min + 1);
+    // A campaign may name its consolation; otherwise it is drawn.
+    const coins = c.lose_coins > 0 ? c.lose_coins : LOSER_COINS.min + randomInt(LOSER_COINS.max - LOSER_COINS.min + 1);
     await refundOrder(trx, o, now, '未拼中退款');
     await move(trx, { userId: o.user_id, account: 'lantu', changeFen: wholeCoinsToFen(coins), reason: 'reward', orderId: o.id, remark: '未拼中奖励', now });
     await recordLoss(trx, o.id, coins, now);

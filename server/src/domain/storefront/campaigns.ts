@@ -148,7 +148,7 @@ async function campaignRows(db: Db, ids: string[]): Promise<CampaignRow[]> {
 }
 
 /** Live campaigns of a category, or of all categories, from the kept totals. */
-async function keptCampaignCount(db: Db, categoryFirst: string): Promise<number> {
+export async function keptCampaignCount(db: Db, categoryFirst: string): Promise<number> {
   const byCategory = categoryFirst !== '';
   const [row] = await shapedRows(
     db,

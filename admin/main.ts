@@ -1,0 +1,9 @@
+import { createApp } from 'vue';
+// The pop-up messages are called, not placed in a template, so their styles are named here.
+import 'element-plus/es/components/message/style/css';
+import 'element-plus/es/components/message-box/style/css';
+import App from './App.vue';
+import { router } from './router';
+import './styles.css';
+
+createApp(App).use(router).mount('#app');

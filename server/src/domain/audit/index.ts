@@ -1,0 +1,1 @@
+export { auditPage, recordAudit, type Actor, type AuditFilter, type Change } from './log';

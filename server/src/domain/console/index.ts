@@ -1,0 +1,2 @@
+export { changePool, changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
+export { poolCoins, couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';
