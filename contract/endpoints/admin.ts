@@ -1,33 +1,50 @@
 /** The operator console's endpoints: every one but the sign-in needs a console session and a right. */
 import { Type } from 'typebox';
 import { endpoint, payload } from '../endpoint';
-import { Code, Flag, Id, PageFields, Text, Yuan } from '../fields';
+import { Code, Flag, Id, MultilineText, PageFields, Text, Yuan } from '../fields';
 import { ROLES } from '../rights';
 import type { AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminPage, AdminProduct, AdminSetting, AuditEntry, OperatorInfo, OperatorSignIn, TotpSetup } from '../types/admin';
 import type { UploadedFile } from '../types/content';
+import { UploadedFileSchema } from '../types/content';
+import { Null, Paged } from '../replyFields';
+import {
+  AdminBannerSchema,
+  AdminCampaignSchema,
+  AdminCategorySchema,
+  AdminCouponSchema,
+  AdminDocSchema,
+  AdminProductSchema,
+  AdminSettingSchema,
+  AdminWheelPrizeSchema,
+  AuditEntrySchema,
+  OperatorInfoSchema,
+  OperatorSignInSchema,
+  PoolSchema,
+  TotpSetupSchema,
+} from '../types/admin';
 
-const Account = Type.String({ minLength: 1, maxLength: 40 });
-const Password = Type.String({ minLength: 1, maxLength: 128 });
+const Account = Text(40, { minLength: 1 });
+const Password = Text(128, { minLength: 1 });
 const OtpCode = Type.String({ pattern: '^\\d{6}$', maxLength: 6 });
 const Role = Type.Union([Type.Literal(ROLES[0]), Type.Literal(ROLES[1]), Type.Literal(ROLES[2])]);
 /** Epoch milliseconds. */
 const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 });
-const Pictures = Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 12 });
+const Pictures = Type.Array(Text(500, { minLength: 1 }), { maxItems: 12 });
 
 export const adminSignIn = endpoint({
   method: 'POST',
   path: 'admin/api/login',
   access: 'public',
   body: Type.Object({ account: Account, password: Password, code: Type.Optional(OtpCode) }),
-  reply: payload<OperatorSignIn>(),
+  reply: payload<OperatorSignIn>(OperatorSignInSchema),
 });
 
-export const adminSignOut = endpoint({ method: 'POST', path: 'admin/api/logout', access: 'operator', right: 'read', duringSetup: true, reply: payload<null>() });
+export const adminSignOut = endpoint({ method: 'POST', path: 'admin/api/logout', access: 'operator', right: 'read', duringSetup: true, reply: payload<null>(Null) });
 
-export const adminMe = endpoint({ method: 'GET', path: 'admin/api/me', access: 'operator', right: 'read', duringSetup: true, reply: payload<OperatorInfo>() });
+export const adminMe = endpoint({ method: 'GET', path: 'admin/api/me', access: 'operator', right: 'read', duringSetup: true, reply: payload<OperatorInfo>(OperatorInfoSchema) });
 
 /** Starts (or starts again) the set-up of the authenticator; the secret stays pending until a code proves it. */
-export const adminTotpSetup = endpoint({ method: 'POST', path: 'admin/api/totp/setup', access: 'operator', right: 'read', duringSetup: true, reply: payload<TotpSetup>() });
+export const adminTotpSetup = endpoint({ method: 'POST', path: 'admin/api/totp/setup', access: 'operator', right: 'read', duringSetup: true, reply: payload<TotpSetup>(TotpSetupSchema) });
 
 export const adminTotpEnable = endpoint({
   method: 'POST',
@@ -36,18 +53,18 @@ export const adminTotpEnable = endpoint({
   right: 'read',
   duringSetup: true,
   body: Type.Object({ code: OtpCode }),
-  reply: payload<OperatorInfo>(),
+  reply: payload<OperatorInfo>(OperatorInfoSchema),
 });
 
-export const adminOperators = endpoint({ method: 'GET', path: 'admin/api/operators', access: 'operator', right: 'operators', reply: payload<OperatorInfo[]>() });
+export const adminOperators = endpoint({ method: 'GET', path: 'admin/api/operators', access: 'operator', right: 'operators', reply: payload<OperatorInfo[]>(Type.Array(OperatorInfoSchema)) });
 
 export const adminOperatorCreate = endpoint({
   method: 'POST',
   path: 'admin/api/operators',
   access: 'operator',
   right: 'operators',
-  body: Type.Object({ account: Account, password: Type.String({ minLength: 8, maxLength: 128 }), role: Role }),
-  reply: payload<OperatorInfo>(),
+  body: Type.Object({ account: Account, password: Text(128, { minLength: 8 }), role: Role }),
+  reply: payload<OperatorInfo>(OperatorInfoSchema),
 });
 
 export const adminOperatorUpdate = endpoint({
@@ -57,7 +74,7 @@ export const adminOperatorUpdate = endpoint({
   right: 'operators',
   params: Type.Object({ id: Id }),
   body: Type.Object({ role: Type.Optional(Role), frozen: Type.Optional(Flag) }),
-  reply: payload<OperatorInfo>(),
+  reply: payload<OperatorInfo>(OperatorInfoSchema),
 });
 
 export const adminAudit = endpoint({
@@ -73,15 +90,15 @@ export const adminAudit = endpoint({
     from: Type.Optional(Time),
     to: Type.Optional(Time),
   }),
-  reply: payload<AdminPage<AuditEntry>>(),
+  reply: payload<AdminPage<AuditEntry>>(Paged(AuditEntrySchema)),
 });
 
 /** A picture for the catalogue or the content, checked for its type by its bytes. */
-export const adminUpload = endpoint({ method: 'POST', path: 'admin/api/upload', access: 'operator', right: 'catalogue', reply: payload<UploadedFile>() });
+export const adminUpload = endpoint({ method: 'POST', path: 'admin/api/upload', access: 'operator', right: 'catalogue', reply: payload<UploadedFile>(UploadedFileSchema) });
 
-const CategoryFields = { name: Type.String({ minLength: 1, maxLength: 40 }), picUrl: Text(500), sort: Code(0, 99999), welfare: Flag };
+const CategoryFields = { name: Text(40, { minLength: 1 }), picUrl: Text(500), sort: Code(0, 99999), welfare: Flag };
 
-export const adminCategories = endpoint({ method: 'GET', path: 'admin/api/categories', access: 'operator', right: 'read', reply: payload<AdminCategory[]>() });
+export const adminCategories = endpoint({ method: 'GET', path: 'admin/api/categories', access: 'operator', right: 'read', reply: payload<AdminCategory[]>(Type.Array(AdminCategorySchema)) });
 
 export const adminCategoryCreate = endpoint({
   method: 'POST',
@@ -89,7 +106,7 @@ export const adminCategoryCreate = endpoint({
   access: 'operator',
   right: 'catalogue',
   body: Type.Object(CategoryFields),
-  reply: payload<AdminCategory>(),
+  reply: payload<AdminCategory>(AdminCategorySchema),
 });
 
 export const adminCategoryUpdate = endpoint({
@@ -99,13 +116,13 @@ export const adminCategoryUpdate = endpoint({
   right: 'catalogue',
   params: Type.Object({ id: Id }),
   body: Type.Object(CategoryFields),
-  reply: payload<AdminCategory>(),
+  reply: payload<AdminCategory>(AdminCategorySchema),
 });
 
 const ProductFields = {
-  name: Type.String({ minLength: 1, maxLength: 100 }),
-  picUrls: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { minItems: 1, maxItems: 12 }),
-  description: Text(100_000),
+  name: Text(100, { minLength: 1 }),
+  picUrls: Type.Array(Text(500, { minLength: 1 }), { minItems: 1, maxItems: 12 }),
+  description: MultilineText(100_000),
   sellPoint: Text(200),
   salesPrice: Yuan,
   marketPrice: Yuan,
@@ -117,7 +134,7 @@ export const adminProducts = endpoint({
   access: 'operator',
   right: 'read',
   query: Type.Object({ ...PageFields, name: Type.Optional(Text(100)) }),
-  reply: payload<AdminPage<AdminProduct>>(),
+  reply: payload<AdminPage<AdminProduct>>(Paged(AdminProductSchema)),
 });
 
 export const adminProductCreate = endpoint({
@@ -126,7 +143,7 @@ export const adminProductCreate = endpoint({
   access: 'operator',
   right: 'catalogue',
   body: Type.Object(ProductFields),
-  reply: payload<AdminProduct>(),
+  reply: payload<AdminProduct>(AdminProductSchema),
 });
 
 export const adminProductUpdate = endpoint({
@@ -136,11 +153,11 @@ export const adminProductUpdate = endpoint({
   right: 'catalogue',
   params: Type.Object({ id: Id }),
   body: Type.Object(ProductFields),
-  reply: payload<AdminProduct>(),
+  reply: payload<AdminProduct>(AdminProductSchema),
 });
 
 const CampaignFields = {
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: Text(100, { minLength: 1 }),
   goodsSpuId: Id,
   categoryFirst: Id,
   picUrls: Pictures,
@@ -164,7 +181,7 @@ export const adminCampaigns = endpoint({
   access: 'operator',
   right: 'read',
   query: Type.Object({ ...PageFields, name: Type.Optional(Text(100)), categoryFirst: Type.Optional(Id), status: Type.Optional(Code(0, 4)) }),
-  reply: payload<AdminPage<AdminCampaign>>(),
+  reply: payload<AdminPage<AdminCampaign>>(Paged(AdminCampaignSchema)),
 });
 
 export const adminCampaign = endpoint({
@@ -173,7 +190,7 @@ export const adminCampaign = endpoint({
   access: 'operator',
   right: 'read',
   params: Type.Object({ id: Id }),
-  reply: payload<AdminCampaign>(),
+  reply: payload<AdminCampaign>(AdminCampaignSchema),
 });
 
 export const adminCampaignCreate = endpoint({
@@ -182,7 +199,7 @@ export const adminCampaignCreate = endpoint({
   access: 'operator',
   right: 'campaigns',
   body: Type.Object(CampaignFields),
-  reply: payload<AdminCampaign>(),
+  reply: payload<AdminCampaign>(AdminCampaignSchema),
 });
 
 export const adminCampaignUpdate = endpoint({
@@ -192,7 +209,7 @@ export const adminCampaignUpdate = endpoint({
   right: 'campaigns',
   params: Type.Object({ id: Id }),
   body: Type.Object(CampaignFields),
-  reply: payload<AdminCampaign>(),
+  reply: payload<AdminCampaign>(AdminCampaignSchema),
 });
 
 /** A new campaign with this one's fields, not yet begun. */
@@ -202,7 +219,7 @@ export const adminCampaignCopy = endpoint({
   access: 'operator',
   right: 'campaigns',
   params: Type.Object({ id: Id }),
-  reply: payload<AdminCampaign>(),
+  reply: payload<AdminCampaign>(AdminCampaignSchema),
 });
 
 /** Ends a campaign now; its open group is refunded as a group that did not form. */
@@ -212,10 +229,10 @@ export const adminCampaignClose = endpoint({
   access: 'operator',
   right: 'campaigns',
   params: Type.Object({ id: Id }),
-  reply: payload<AdminCampaign>(),
+  reply: payload<AdminCampaign>(AdminCampaignSchema),
 });
 
-export const adminSettings = endpoint({ method: 'GET', path: 'admin/api/settings', access: 'operator', right: 'read', reply: payload<AdminSetting[]>() });
+export const adminSettings = endpoint({ method: 'GET', path: 'admin/api/settings', access: 'operator', right: 'read', reply: payload<AdminSetting[]>(Type.Array(AdminSettingSchema)) });
 
 export const adminSettingUpdate = endpoint({
   method: 'PUT',
@@ -223,8 +240,8 @@ export const adminSettingUpdate = endpoint({
   access: 'operator',
   right: 'settings',
   params: Type.Object({ key: Type.String({ pattern: '^[A-Z_]{1,40}$', maxLength: 40 }) }),
-  body: Type.Object({ value: Type.String({ maxLength: 200 }) }),
-  reply: payload<AdminSetting>(),
+  body: Type.Object({ value: Text(200) }),
+  reply: payload<AdminSetting>(AdminSettingSchema),
 });
 
 const Place = Code(0, 12);
@@ -232,8 +249,8 @@ const Kind = Code(0, 999);
 
 const BannerFields = {
   type: Place,
-  img: Type.String({ minLength: 1, maxLength: 500 }),
-  videos: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 9 }),
+  img: Text(500, { minLength: 1 }),
+  videos: Type.Array(Text(500, { minLength: 1 }), { maxItems: 9 }),
   jumpType: Code(0, 99),
   infoId: Type.String({ pattern: '^\\d{0,20}$', maxLength: 20 }),
   noticeId: Type.String({ pattern: '^\\d{0,20}$', maxLength: 20 }),
@@ -246,10 +263,10 @@ export const adminBanners = endpoint({
   access: 'operator',
   right: 'read',
   query: Type.Object({ type: Type.Optional(Place) }),
-  reply: payload<AdminBanner[]>(),
+  reply: payload<AdminBanner[]>(Type.Array(AdminBannerSchema)),
 });
 
-export const adminBannerCreate = endpoint({ method: 'POST', path: 'admin/api/banners', access: 'operator', right: 'content', body: Type.Object(BannerFields), reply: payload<AdminBanner>() });
+export const adminBannerCreate = endpoint({ method: 'POST', path: 'admin/api/banners', access: 'operator', right: 'content', body: Type.Object(BannerFields), reply: payload<AdminBanner>(AdminBannerSchema) });
 
 export const adminBannerUpdate = endpoint({
   method: 'PUT',
@@ -258,16 +275,16 @@ export const adminBannerUpdate = endpoint({
   right: 'content',
   params: Type.Object({ id: Id }),
   body: Type.Object(BannerFields),
-  reply: payload<AdminBanner>(),
+  reply: payload<AdminBanner>(AdminBannerSchema),
 });
 
-export const adminBannerDelete = endpoint({ method: 'DELETE', path: 'admin/api/banners/{id}', access: 'operator', right: 'content', params: Type.Object({ id: Id }), reply: payload<null>() });
+export const adminBannerDelete = endpoint({ method: 'DELETE', path: 'admin/api/banners/{id}', access: 'operator', right: 'content', params: Type.Object({ id: Id }), reply: payload<null>(Null) });
 
 const DocFields = {
   noticeType: Kind,
   parentId: Type.String({ pattern: '^\\d{1,20}$', maxLength: 20 }),
-  noticeTitle: Type.String({ minLength: 1, maxLength: 100 }),
-  noticeContent: Text(100_000),
+  noticeTitle: Text(100, { minLength: 1 }),
+  noticeContent: MultilineText(100_000),
   introduce: Text(500),
   img: Text(500),
   sort: Code(0, 99999),
@@ -279,10 +296,10 @@ export const adminDocs = endpoint({
   access: 'operator',
   right: 'read',
   query: Type.Object({ noticeType: Type.Optional(Kind) }),
-  reply: payload<AdminDoc[]>(),
+  reply: payload<AdminDoc[]>(Type.Array(AdminDocSchema)),
 });
 
-export const adminDocCreate = endpoint({ method: 'POST', path: 'admin/api/docs', access: 'operator', right: 'content', body: Type.Object(DocFields), reply: payload<AdminDoc>() });
+export const adminDocCreate = endpoint({ method: 'POST', path: 'admin/api/docs', access: 'operator', right: 'content', body: Type.Object(DocFields), reply: payload<AdminDoc>(AdminDocSchema) });
 
 export const adminDocUpdate = endpoint({
   method: 'PUT',
@@ -291,10 +308,10 @@ export const adminDocUpdate = endpoint({
   right: 'content',
   params: Type.Object({ id: Id }),
   body: Type.Object(DocFields),
-  reply: payload<AdminDoc>(),
+  reply: payload<AdminDoc>(AdminDocSchema),
 });
 
-export const adminWheelPrizes = endpoint({ method: 'GET', path: 'admin/api/wheel', access: 'operator', right: 'read', reply: payload<AdminWheelPrize[]>() });
+export const adminWheelPrizes = endpoint({ method: 'GET', path: 'admin/api/wheel', access: 'operator', right: 'read', reply: payload<AdminWheelPrize[]>(Type.Array(AdminWheelPrizeSchema)) });
 
 /** A sector's name, value, colour and weight; its kind and its place as the no-win entry stay. */
 export const adminWheelPrizeUpdate = endpoint({
@@ -304,17 +321,17 @@ export const adminWheelPrizeUpdate = endpoint({
   right: 'settings',
   params: Type.Object({ id: Id }),
   body: Type.Object({
-    name: Type.String({ minLength: 1, maxLength: 40 }),
+    name: Text(40, { minLength: 1 }),
     value: Yuan,
     color: Type.String({ pattern: '^#[0-9a-fA-F]{6}$', maxLength: 7 }),
     weight: Code(0, 1_000_000),
     sort: Code(0, 99999),
   }),
-  reply: payload<AdminWheelPrize>(),
+  reply: payload<AdminWheelPrize>(AdminWheelPrizeSchema),
 });
 
 const CouponFields = {
-  name: Type.String({ minLength: 1, maxLength: 40 }),
+  name: Text(40, { minLength: 1 }),
   introduce: Text(200),
   img: Text(500),
   money: Yuan,
@@ -324,9 +341,9 @@ const CouponFields = {
   sort: Code(0, 99999),
 };
 
-export const adminCoupons = endpoint({ method: 'GET', path: 'admin/api/coupons', access: 'operator', right: 'read', reply: payload<AdminCoupon[]>() });
+export const adminCoupons = endpoint({ method: 'GET', path: 'admin/api/coupons', access: 'operator', right: 'read', reply: payload<AdminCoupon[]>(Type.Array(AdminCouponSchema)) });
 
-export const adminCouponCreate = endpoint({ method: 'POST', path: 'admin/api/coupons', access: 'operator', right: 'settings', body: Type.Object(CouponFields), reply: payload<AdminCoupon>() });
+export const adminCouponCreate = endpoint({ method: 'POST', path: 'admin/api/coupons', access: 'operator', right: 'settings', body: Type.Object(CouponFields), reply: payload<AdminCoupon>(AdminCouponSchema) });
 
 export const adminCouponUpdate = endpoint({
   method: 'PUT',
@@ -335,14 +352,14 @@ export const adminCouponUpdate = endpoint({
   right: 'settings',
   params: Type.Object({ id: Id }),
   body: Type.Object(CouponFields),
-  reply: payload<AdminCoupon>(),
+  reply: payload<AdminCoupon>(AdminCouponSchema),
 });
 
 /** Takes a coupon off the catalogue; coupons already exchanged stay with their owners. */
-export const adminCouponWithdraw = endpoint({ method: 'DELETE', path: 'admin/api/coupons/{id}', access: 'operator', right: 'settings', params: Type.Object({ id: Id }), reply: payload<null>() });
+export const adminCouponWithdraw = endpoint({ method: 'DELETE', path: 'admin/api/coupons/{id}', access: 'operator', right: 'settings', params: Type.Object({ id: Id }), reply: payload<null>(Null) });
 
 /** The coins the red packets may still hand out. */
-export const adminRedBombPool = endpoint({ method: 'GET', path: 'admin/api/redBomb/pool', access: 'operator', right: 'read', reply: payload<{ sumMoney: number }>() });
+export const adminRedBombPool = endpoint({ method: 'GET', path: 'admin/api/redBomb/pool', access: 'operator', right: 'read', reply: payload<{ sumMoney: number }>(PoolSchema) });
 
 export const adminRedBombPoolUpdate = endpoint({
   method: 'PUT',
@@ -350,5 +367,5 @@ export const adminRedBombPoolUpdate = endpoint({
   access: 'operator',
   right: 'settings',
   body: Type.Object({ sumMoney: Yuan }),
-  reply: payload<{ sumMoney: number }>(),
+  reply: payload<{ sumMoney: number }>(PoolSchema),
 });

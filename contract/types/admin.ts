@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Bool, Nullable, Null, Num, Str } from '../replyFields';
 import type { Right, Role } from '../rights';
 import type { PagedList } from './api';
 
@@ -151,3 +153,107 @@ export interface AdminCoupon {
   stock: number;
   sort: number;
 }
+
+export const OperatorInfoSchema = Type.Object({
+  id: Str,
+  account: Str,
+  role: Str,
+  frozen: Bool,
+  totpEnabled: Bool,
+  rights: Type.Array(Str),
+  createTime: Num,
+});
+
+export const OperatorSignInSchema = Type.Object({ token: Nullable(Str), needCode: Bool, setupTotp: Bool, operator: Type.Union([OperatorInfoSchema, Null]) });
+
+export const TotpSetupSchema = Type.Object({ secret: Str, uri: Str, qr: Str });
+
+export const AuditEntrySchema = Type.Object({
+  id: Str,
+  operatorId: Str,
+  operatorAccount: Str,
+  action: Str,
+  entity: Str,
+  entityId: Str,
+  before: Nullable(Str),
+  after: Nullable(Str),
+  createTime: Num,
+});
+
+export const AdminCategorySchema = Type.Object({ id: Str, name: Str, picUrl: Str, sort: Num, welfare: Num });
+
+export const AdminProductSchema = Type.Object({
+  id: Str,
+  name: Str,
+  picUrls: Type.Array(Str),
+  description: Str,
+  sellPoint: Str,
+  salesPrice: Str,
+  marketPrice: Str,
+  createTime: Num,
+});
+
+export const AdminCampaignSchema = Type.Object({
+  id: Str,
+  name: Str,
+  goodsSpuId: Str,
+  categoryFirst: Str,
+  welfare: Num,
+  picUrls: Type.Array(Str),
+  salesPrice: Str,
+  marketPrice: Str,
+  ceilNum: Num,
+  luckyNum: Num,
+  currentNum: Num,
+  beauty: Num,
+  special: Num,
+  joinNum: Nullable(Num),
+  limitNum: Num,
+  loseCoins: Num,
+  sort: Num,
+  beginTime: Num,
+  endTime: Num,
+  status: Num,
+  lockReason: Nullable(Str),
+  createTime: Num,
+});
+
+export const AdminSettingSchema = Type.Object({ key: Str, value: Str, remark: Str });
+
+export const AdminBannerSchema = Type.Object({
+  id: Str,
+  type: Num,
+  img: Str,
+  videos: Type.Array(Str),
+  jumpType: Num,
+  infoId: Str,
+  noticeId: Str,
+  sort: Num,
+});
+
+export const AdminDocSchema = Type.Object({
+  id: Str,
+  parentId: Str,
+  noticeType: Num,
+  noticeTitle: Str,
+  noticeContent: Str,
+  introduce: Str,
+  img: Str,
+  sort: Num,
+});
+
+export const AdminWheelPrizeSchema = Type.Object({ id: Str, prizeType: Num, name: Str, value: Str, color: Str, weight: Num, noWin: Num, sort: Num });
+
+export const AdminCouponSchema = Type.Object({
+  id: Str,
+  name: Str,
+  introduce: Str,
+  img: Str,
+  money: Str,
+  floorMoney: Str,
+  validDays: Num,
+  stock: Num,
+  sort: Num,
+});
+
+export const PoolSchema = Type.Object({ sumMoney: Num });

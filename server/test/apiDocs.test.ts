@@ -37,7 +37,7 @@ describe('the API document', () => {
   });
 
   it('shows for each endpoint the reply its schema writes, and who may call', () => {
-    const security = { user: [{ bearer: [] }], optional: [{}, { bearer: [] }], public: [] };
+    const security = { user: [{ bearer: [] }], optional: [{}, { bearer: [] }], public: [], operator: [{ operator: [] }] };
     const wrong = NAMED_ENDPOINTS.flatMap(({ name, endpoint: ep }) => {
       const op = doc.paths[`/${ep.path}`][ep.method.toLowerCase()];
       const data = op.responses['200'].content['application/json'].schema.properties.data as Record<string, unknown>;

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
+import { MallMetrics } from '../lib/metrics';
 import { ReadCache } from '../lib/readCache';
 import { throwawayKey } from '../lib/secretKey';
 import { MemoryFileStore } from '../domain/files/store';
@@ -79,7 +80,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     await migrateToLatest(db);
     const settings = new Settings(db);
-    const ctx: MallContext = { db, settings, sms: consoleSmsSender, now: Date.now, publicUrl: '', reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '', operatorKey: throwawayKey() };
+    const ctx: MallContext = { db, settings, sms: consoleSmsSender, now: Date.now, publicUrl: '', reads: new ReadCache(), files: new MemoryFileStore(), siteRoot: '', metrics: new MallMetrics(), operatorKey: throwawayKey() };
     const owner = await createOperator(ctx, null, { account: phone, password, role: 'owner' });
     console.log(`店主账号 ${owner.account} 已创建：请在 /admin/ 登录，并按提示设置两步验证`);
     return 0;

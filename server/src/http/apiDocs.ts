@@ -12,7 +12,13 @@ export async function collectApiDocs(app: FastifyInstance): Promise<void> {
     openapi: {
       openapi: '3.1.0',
       info: { title: '蓝豚团团 mall API', version: '1.0.5' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // A console session's token, which no shopper's token stands in for.
+          operator: { type: 'http', scheme: 'bearer', description: 'The token of an operator console session' },
+        },
+      },
     },
     hideUntagged: true,
     // Shared shapes (the nesting categories and documents) keep their own names in the document.

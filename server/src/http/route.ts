@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { fastifyUrl, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
+import { fastifyUrl, type Access, type BodyOf, type EndpointDef, type ParamsOf, type QueryOf, type ReplyOf } from '../../../contract/endpoint';
 import { NAMED_ENDPOINTS } from '../../../contract/index';
 import type { ApiResponse } from '../../../contract/types/api';
 import type { MallContext } from '../context';
@@ -55,11 +55,14 @@ export const replySchemas = (ep: EndpointDef): Record<string, Schema> => ({
 /** "orders.orderCreate": the API document lists each endpoint under its module, by its name. */
 const NAMES = new Map<EndpointDef, string>(NAMED_ENDPOINTS.map((n) => [n.endpoint, n.name]));
 
+/** Who may call, as the API document says it; a public endpoint lists no security. */
+const SECURITY: Record<Access, object[]> = { user: [{ bearer: [] }], optional: [{}, { bearer: [] }], public: [], operator: [{ operator: [] }] };
+
 function described(ep: EndpointDef): Record<string, unknown> {
   const name = NAMES.get(ep);
   return {
     ...(name ? { tags: [name.split('.')[0]], operationId: name } : {}),
-    ...(ep.access === 'user' ? { security: [{ bearer: [] }] } : ep.access === 'optional' ? { security: [{}, { bearer: [] }] } : {}),
+    ...(SECURITY[ep.access].length > 0 ? { security: SECURITY[ep.access] } : {}),
   };
 }
 

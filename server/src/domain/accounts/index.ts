@@ -2,3 +2,4 @@
 export { createUser, findActiveByPhone } from './users';
 export type { UserRow } from './users';
 export { addDetonations, countJoin, startMission } from './counters';
+export { waitAfter } from './signInGuard';

@@ -7,7 +7,8 @@ import type { GoodsCategoryTable } from '../../db/schema';
 import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest } from '../../lib/paging';
-import { jsonList, type SpuRow } from './products';
+import { jsonList } from '../../lib/jsonList';
+import type { SpuRow } from './products';
 import { cleanRichText } from './richText';
 
 // The console's writes of the catalogue. Each takes the caller's transaction, so that the change

@@ -6,7 +6,7 @@ import type { BannerTable, DocTable } from '../../db/schema';
 import { badRequest, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { checkPictures } from './catalogueWrites';
-import { jsonList } from './products';
+import { jsonList } from '../../lib/jsonList';
 import { cleanRichText } from './richText';
 
 // The console's writes of banners and documents, each in the caller's transaction (see catalogueWrites.ts).

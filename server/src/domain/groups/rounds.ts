@@ -20,3 +20,8 @@ export async function finishRound(trx: DomainDb, campaignId: string, completed: 
 export async function settleUnformed(trx: DomainDb, campaignId: string, status: 3 | 4): Promise<void> {
   await trx.updateTable('team_info').set({ settled_status: status }).where('id', '=', campaignId).execute();
 }
+
+/** The campaign ends at `now` rather than at its set end, to be settled as any ended campaign. */
+export async function endCampaignAt(trx: DomainDb, campaignId: string, now: number): Promise<void> {
+  await trx.updateTable('team_info').set({ end_time: now }).where('id', '=', campaignId).execute();
+}

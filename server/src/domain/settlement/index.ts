@@ -1,4 +1,5 @@
 // What other domains and the jobs may use of settlement; everything else in this folder is its own business.
 export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds } from './expiry';
+export { closeCampaignNow } from './closing';
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';

@@ -1,2 +1,2 @@
 // What other domains may use of storefront; everything else in this folder is its own business.
-export { campaignStatus, withProducts } from './campaigns';
+export { campaignStatus, keptCampaignCount, withProducts } from './campaigns';

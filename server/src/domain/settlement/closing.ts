@@ -1,5 +1,6 @@
 import type { DomainDb } from '../db';
 import { fail, notFound } from '../../lib/envelope';
+import { endCampaignAt } from '../groups/index';
 import { findCampaign, settleCampaigns } from './draw';
 
 /**
@@ -11,6 +12,6 @@ export async function closeCampaignNow(trx: DomainDb, id: string, now: number): 
   const c = await findCampaign(trx, id);
   if (!c || c.del_flag !== 0) throw notFound('拼团不存在');
   if (c.settled_status !== 0) throw fail(409, '活动已结束');
-  if (c.end_time > now) await trx.updateTable('team_info').set({ end_time: now }).where('id', '=', id).execute();
+  if (c.end_time > now) await endCampaignAt(trx, id, now);
   await settleCampaigns(trx, { ended: [id], completed: [] }, now);
 }

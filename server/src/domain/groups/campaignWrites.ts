@@ -9,8 +9,8 @@ import { badRequest, fail, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { HOUR } from '../../lib/time';
-import { jsonList } from '../content/products';
-import { campaignStatus, keptCampaignCount } from './campaigns';
+import { jsonList } from '../../lib/jsonList';
+import { campaignStatus, keptCampaignCount } from '../storefront/index';
 import { domainDb } from '../db';
 import { locked } from '../tx';
 
