@@ -12,6 +12,7 @@ import { buildServer } from '../src/app';
 import { DAY } from '../src/lib/time';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 import { call, makeUser, silentSms, type Reply } from './helpers';
+import { operatorOf } from './admin.support';
 
 const pgUrl = testDatabaseUrl();
 if (!pgUrl) console.warn('readOnly.test.ts: runs with TEST_DATABASE_URL set (npm test sets it in its PostgreSQL stage)');
@@ -41,16 +42,31 @@ interface Fixture {
   spu: string;
   banner: string;
   doc: string;
+  /** An owner's console session, opened after the clock moved on. */
+  operator: string;
 }
 
 /** Each read endpoint with its arguments and the code the mall's state calls for. */
-const READS = (f: Fixture): Record<string, { params?: Record<string, string>; query?: Record<string, string>; code?: number }> => ({
+const READS = (f: Fixture): Record<string, { params?: Record<string, string>; query?: Record<string, string>; code?: number; console?: true }> => ({
   'accounts.beautyRanking': {},
   'accounts.beautyTopTen': {},
   'accounts.signedInUser': {},
   'accounts.userRecord': { query: { id: f.u.id } },
   'addresses.addressDefault': { query: { userId: f.u.id } },
   'addresses.addressPage': { query: { userId: f.u.id } },
+  'admin.adminAudit': { console: true },
+  'admin.adminBanners': { console: true },
+  'admin.adminCampaign': { params: { id: f.campaign }, console: true },
+  'admin.adminCampaigns': { console: true },
+  'admin.adminCategories': { console: true },
+  'admin.adminCoupons': { console: true },
+  'admin.adminDocs': { console: true },
+  'admin.adminMe': { console: true },
+  'admin.adminOperators': { console: true },
+  'admin.adminProducts': { console: true },
+  'admin.adminRedBombPool': { console: true },
+  'admin.adminSettings': { console: true },
+  'admin.adminWheelPrizes': { console: true },
   'consignment.consignmentCount': { query: { status: '6', userId: f.u.id } },
   'consignment.consignmentPage': { query: { status: '0', shelf: '1' } },
   'content.bannerDetail': { params: { id: f.banner } },
@@ -137,8 +153,9 @@ describe.skipIf(!pgUrl)('on a session that refuses writes', () => {
     const lapsedOrder = await join(open.id, false);
     const banner = await writer.mall.db.selectFrom('banner').select('id').executeTakeFirstOrThrow();
     const doc = await writer.mall.db.selectFrom('doc').select('id').executeTakeFirstOrThrow();
-    f = { u, lapsedOrder, listing: listing.data.id, campaign: ending.id, spu: ending.goodsSpuId, banner: String(banner.id), doc: String(doc.id) };
     clock.now += 8 * DAY;
+    const operator = (await operatorOf(writer, 'owner')).token;
+    f = { u, lapsedOrder, listing: listing.data.id, campaign: ending.id, spu: ending.goodsSpuId, banner: String(banner.id), doc: String(doc.id), operator };
 
     const readOnly = new URL(url);
     readOnly.searchParams.set('options', '-c default_transaction_read_only=on');
@@ -167,7 +184,7 @@ describe.skipIf(!pgUrl)('on a session that refuses writes', () => {
     const wanted: Record<string, unknown> = {};
     for (const [name, a] of Object.entries(READS(f))) {
       const ep = NAMED_ENDPOINTS.find((n) => n.name === name)!.endpoint;
-      const r: Reply = await call(reader, 'GET', `/${pathOf(ep, a.params)}`, { token: f.u.token, query: a.query });
+      const r: Reply = await call(reader, 'GET', `/${pathOf(ep, a.params)}`, { token: a.console ? f.operator : f.u.token, query: a.query });
       answers[name] = r.code === (a.code ?? 200) ? 'ok' : `${r.code} ${r.msg}`;
       wanted[name] = 'ok';
     }
