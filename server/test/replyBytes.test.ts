@@ -13,6 +13,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathOf, type EndpointDef } from '../../contract/endpoint';
 import { NAMED_ENDPOINTS } from '../../contract/index';
 import * as api from '../../contract/index';
+import { generate } from 'otplib';
+import { createOperator } from '../src/domain/operators/index';
 import { testServer } from './helpers';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
@@ -294,6 +296,90 @@ async function scenario(): Promise<void> {
   await hit(api.orderPage, { token: t, data: { current: 0 }, label: 'bad field' });
   await hit(api.orderDetail, { token: t, params: { id: '1' }, label: 'not found' });
   await hit(api.docDetail, { params: { id: '1' }, label: 'not found' });
+  await consoleDay(t);
+}
+
+/** The operator console: an owner sets up the second factor, then edits the mall. */
+async function consoleDay(shopperToken: string): Promise<void> {
+  const account = '13900000001';
+  const password = 'owner-pass-1';
+  await createOperator(app.mall, null, { account, password, role: 'owner' });
+  await hit(api.adminSignIn, { data: { account, password: 'wrong-pass' }, label: 'refused' });
+  const half = (await hit(api.adminSignIn, { data: { account, password } })).data.token as string;
+  await hit(api.adminMe, { token: half, label: 'during set-up' });
+  await hit(api.adminOperators, { token: half, label: 'during set-up' });
+  const setup = await hit(api.adminTotpSetup, { token: half });
+  const code = () => generate({ secret: setup.data.secret as string, epoch: Math.floor(Date.now() / 1000) });
+  await hit(api.adminTotpEnable, { token: half, data: { code: await code() } });
+  // The next sign-in asks for a code of a later time step than the one just used.
+  vi.setSystemTime(START + (step += 30) * 1000);
+  await hit(api.adminSignIn, { data: { account, password }, label: 'needing a code' });
+  const o = (await hit(api.adminSignIn, { data: { account, password, code: await code() }, label: 'with a code' })).data.token as string;
+  await hit(api.adminMe, { token: o });
+  await hit(api.adminMe, { token: shopperToken, label: "a shopper's token" });
+
+  await hit(api.adminOperators, { token: o });
+  const support = await hit(api.adminOperatorCreate, { token: o, data: { account: 'support01', password: 'support-pass-1', role: 'support' } });
+  await hit(api.adminOperatorUpdate, { token: o, params: { id: support.data.id }, data: { frozen: 1 } });
+
+  const pic = '/files/goods/placeholder.svg';
+  await hit(api.adminUpload, { token: o, headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: picture('商品.png') });
+  await hit(api.adminCategories, { token: o });
+  const cat = await hit(api.adminCategoryCreate, { token: o, data: { name: '控制台分类', picUrl: pic, sort: 5, welfare: 0 } });
+  await hit(api.adminCategoryUpdate, { token: o, params: { id: cat.data.id }, data: { name: '控制台分类二', picUrl: pic, sort: 6, welfare: 0 } });
+  const spuFields = { name: '控制台商品', picUrls: [pic], description: '<p>图文</p>', sellPoint: '好用', salesPrice: '19.90', marketPrice: '29.90' };
+  await hit(api.adminProducts, { token: o, data: { current: 1, size: 2 } });
+  const spu = await hit(api.adminProductCreate, { token: o, data: spuFields });
+  await hit(api.adminProductUpdate, { token: o, params: { id: spu.data.id }, data: { ...spuFields, salesPrice: 18.8 } });
+
+  const campaignFields = {
+    name: '控制台拼团',
+    goodsSpuId: spu.data.id,
+    categoryFirst: cat.data.id,
+    picUrls: [],
+    salesPrice: '9.90',
+    marketPrice: '29.90',
+    ceilNum: 5,
+    luckyNum: 1,
+    beauty: 0,
+    special: 0,
+    limitNum: 0,
+    loseCoins: 3,
+    sort: 1,
+    beginTime: Date.now() - 1000,
+    endTime: Date.now() + 86_400_000,
+  };
+  await hit(api.adminCampaigns, { token: o, data: { current: 1, size: 2 } });
+  const campaign = await hit(api.adminCampaignCreate, { token: o, data: campaignFields });
+  await hit(api.adminCampaign, { token: o, params: { id: campaign.data.id } });
+  await hit(api.adminCampaignUpdate, { token: o, params: { id: campaign.data.id }, data: { ...campaignFields, ceilNum: 6 } });
+  await hit(api.adminCampaignCopy, { token: o, params: { id: campaign.data.id } });
+  await hit(api.adminCampaignClose, { token: o, params: { id: campaign.data.id } });
+
+  await hit(api.adminSettings, { token: o });
+  await hit(api.adminSettingUpdate, { token: o, params: { key: 'FTN' }, data: { value: '7' } });
+  await hit(api.adminBanners, { token: o, data: { type: 7 } });
+  const bannerFields = { type: 7, img: pic, videos: [], jumpType: 0, infoId: '', noticeId: '', sort: 1 };
+  const banner = await hit(api.adminBannerCreate, { token: o, data: bannerFields });
+  await hit(api.adminBannerUpdate, { token: o, params: { id: banner.data.id }, data: { ...bannerFields, sort: 2 } });
+  await hit(api.adminBannerDelete, { token: o, params: { id: banner.data.id } });
+  await hit(api.adminDocs, { token: o, data: { noticeType: 1 } });
+  const docFields = { noticeType: 42, parentId: '0', noticeTitle: '规则', noticeContent: '<p>规则\n第二行<img src=x onerror="steal()"></p>', introduce: '', img: '', sort: 0 };
+  const doc = await hit(api.adminDocCreate, { token: o, data: docFields });
+  await hit(api.adminDocUpdate, { token: o, params: { id: doc.data.id }, data: { ...docFields, noticeTitle: '新规则' } });
+  const prizes = await hit(api.adminWheelPrizes, { token: o });
+  const prize = prizes.data[0] as { id: string; name: string; value: string; color: string; weight: number; sort: number };
+  await hit(api.adminWheelPrizeUpdate, { token: o, params: { id: prize.id }, data: { name: prize.name, value: prize.value, color: prize.color, weight: prize.weight + 1, sort: prize.sort } });
+  await hit(api.adminCoupons, { token: o });
+  const couponFields = { name: '控制台券', introduce: '', img: '', money: '8.00', floorMoney: '50.00', validDays: 7, stock: 10, sort: 0 };
+  const coupon = await hit(api.adminCouponCreate, { token: o, data: couponFields });
+  await hit(api.adminCouponUpdate, { token: o, params: { id: coupon.data.id }, data: { ...couponFields, stock: 20 } });
+  await hit(api.adminCouponWithdraw, { token: o, params: { id: coupon.data.id } });
+  await hit(api.adminRedBombPool, { token: o });
+  await hit(api.adminRedBombPoolUpdate, { token: o, data: { sumMoney: '1234.50' } });
+  await hit(api.adminAudit, { token: o, data: { current: 1, size: 3 } });
+  await hit(api.adminSignOut, { token: o });
+  await hit(api.adminMe, { token: o, label: 'signed out' });
 }
 
 describe('reply bytes', () => {
@@ -303,7 +389,8 @@ describe('reply bytes', () => {
     const crypto = (await import('node:crypto')) as unknown as { __seeded: { on: boolean } };
     crypto.__seeded.on = true;
     vi.useFakeTimers({ toFake: ['Date'], now: START });
-    app = await testServer({ seed: true, workerId: 7, now: () => Date.now(), ...(databaseUrl ? { databaseUrl } : {}) });
+    // A fixed console key: a throwaway one would be drawn from the seeded source and shift every draw after it.
+    app = await testServer({ seed: true, workerId: 7, now: () => Date.now(), operatorKey: Buffer.alloc(32, 1), ...(databaseUrl ? { databaseUrl } : {}) });
     await scenario();
   }, 120_000);
 

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import { generateSecret, generateURI, verify } from 'otplib';
+import { randomBytes } from 'node:crypto';
+import { generateURI, ScureBase32Plugin, verify } from 'otplib';
 import QRCode from 'qrcode';
 import type { OperatorInfo, OperatorSignIn, TotpSetup } from '../../../../contract/types/admin';
 import { isRole, needsSecondFactor, ROLE_RIGHTS, type Role } from '../../../../contract/rights';
@@ -14,6 +15,8 @@ import { assertNotLocked, clearFailures, recordFailure } from './guard';
 import { seal, unseal } from './secretBox';
 
 export type OperatorRow = Selectable<OperatorTable>;
+
+const base32 = new ScureBase32Plugin();
 
 const SESSION_MS = 12 * 3_600_000;
 /** A session that has its second factor still to set up lives only as long as the set-up takes. */
@@ -166,7 +169,8 @@ export async function endOperatorSession(ctx: MallContext, tokenDigest: string):
 
 /** A fresh secret, pending until `enableTotp` sees a code made from it. */
 export async function startTotpSetup(ctx: MallContext, op: OperatorRow): Promise<TotpSetup> {
-  const secret = generateSecret();
+  // 160 bits, as authenticators expect, from the same source as the server's tokens.
+  const secret = base32.encode(randomBytes(20), { padding: false });
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('operator').set({ totp_pending: seal(ctx.operatorKey, secret) }).where('id', '=', op.id).execute();
