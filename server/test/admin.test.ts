@@ -202,6 +202,18 @@ describe('console changes', () => {
     expect(await post('/admin/api/products', { ...spu, picUrls: ['https://elsewhere.example/a.png'] })).toMatchObject({ code: 400, msg: '图片须先上传' });
   });
 
+  // The two text areas (a product's details, a document's body) keep their lines; a one-line field refuses them.
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ['details on several lines', '/admin/api/products', { name: '多行', picUrls: ['/files/goods/placeholder.svg'], description: '<p>一</p>\n\t<p>二</p>', sellPoint: '', salesPrice: '1.00', marketPrice: '2.00' }, null],
+    ['a document body on several lines', '/admin/api/docs', { noticeType: 43, parentId: '0', noticeTitle: '多行', noticeContent: '<p>一</p>\r\n<p>二</p>', introduce: '', img: '', sort: 0 }, null],
+    ['a product name with a line break', '/admin/api/products', { name: '多\n行', picUrls: ['/files/goods/placeholder.svg'], description: '', sellPoint: '', salesPrice: '1.00', marketPrice: '2.00' }, '参数 name 格式错误'],
+    ['details with an escape', '/admin/api/products', { name: '多行', picUrls: ['/files/goods/placeholder.svg'], description: '<p>\u001b</p>', sellPoint: '', salesPrice: '1.00', marketPrice: '2.00' }, '参数 description 格式错误'],
+  ])('%s', async (_what, url, body, refused) => {
+    const r = await post(url, body);
+    if (refused) expect(r).toEqual({ code: 400, msg: refused, data: null });
+    else expect(r).toMatchObject({ code: 200, data: url.endsWith('products') ? { description: body.description } : { noticeContent: body.noticeContent } });
+  });
+
   it('a campaign made in the console is on the phone list in its category', async () => {
     const { cat, campaign } = await setUp();
     const list = await call(app, 'GET', '/app/api/teamInfo/page', { query: { categoryFirst: cat.id } });
