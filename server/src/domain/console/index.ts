@@ -1,2 +1,3 @@
+// What the routes may use of the console: each change with its audit record in one transaction, and the lists it edits.
 export { changePool, changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
 export { poolCoins, couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';

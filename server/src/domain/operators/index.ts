@@ -1,3 +1,4 @@
+// What other domains and the routes may use of operators; everything else in this folder is its own business.
 export {
   actorOf,
   createOperator,
