@@ -50,6 +50,10 @@ export function createBrowserUi(): UiPort {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#e10a07',
+        // A dialog is answered by a tap, never by the history: a screen asking on its return from
+        // another screen opens while that back navigation is still being delivered, and closing
+        // it then would leave its question unanswered for good.
+        closeOnPopstate: false,
       };
       if (o.showCancel === false) {
         await showDialog(opts);
