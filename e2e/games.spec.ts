@@ -44,6 +44,16 @@ test('the wheel stops with the server’s sector under the pointer, and a goods 
   await expect(screen.getByTestId('wheel-disc')).toBeVisible();
   await expect(screen.getByTestId('coins')).toHaveText('您当前豚币剩余 3');
   await expectAccessible(page);
+  // The pointer stands on the rim, above the top sector's name and badge, not over them.
+  const disc = (await screen.getByTestId('wheel').boundingBox())!;
+  const pointer = (await screen.getByTestId('wheel-pointer').boundingBox())!;
+  expect(pointer.y + pointer.height - disc.y).toBeLessThan(disc.height * 0.08);
+  // Dark: the rules card darkens with the phone.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const card = await screen.locator('.turntable__rules').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(card.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b)).toBeLessThan(200);
+  await page.screenshot({ path: testInfo.outputPath('wheel-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   const turned = page.waitForResponse((r) => r.url().includes('app/api/turnTable/turn'));
   await screen.getByTestId('spin').click();
