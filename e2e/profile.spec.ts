@@ -21,6 +21,11 @@ test.describe('a first launch', () => {
     await expect(consent.getByRole('region', { name: '隐私政策摘要' })).toHaveCSS('height', '150px');
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath('consent.png') });
+    // The keyboard stays inside the consent, both ways round: nothing behind it takes the focus.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), key).toBe(true);
+    }
 
     await consent.getByRole('button', { name: '《蓝豚团团隐私政策》' }).click();
     await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/lxInfo');
