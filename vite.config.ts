@@ -196,11 +196,9 @@ export default defineConfig({
             { name: 'rich-text', test: /\/node_modules\/dompurify\//, priority: 30, includeDependenciesRecursively: false },
             // The launch pop-up (first-run consent, update): its logic and view in one chunk.
             { name: 'init', test: /\/src\/pages\/index\/init\.(ts|vue)/, priority: 25, includeDependenciesRecursively: false },
-            // The shell and Home with everything they import: one chunk, so that shared code never
-            // becomes a first-load request of its own. The entry module that boots the app stays out
-            // of it, in a chunk of its own: the beauty-test page shares this chunk's Vue and Vant,
-            // and loading it must not start the phone app inside that page.
-            { name: 'app', test: /\/src\/(client|shell\/Shell\.vue|shell\/history|shell\/firstScreen|host\/browser\/index)\.?|\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
+            // The entry (the shell) and Home with everything they import: one chunk, so that the first
+            // load is one script and shared code never becomes a first-load request of its own.
+            { name: 'main', test: /\/src\/main\.ts$|\/src\/pages\/index\/index\.(ts|vue)/, priority: 20 },
             { name: (id: string) => chunkOf(id) ?? null, debugName: 'route-groups', test: /\/src\/subPackages\//, priority: 10, includeDependenciesRecursively: false },
           ],
         },
