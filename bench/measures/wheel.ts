@@ -24,7 +24,9 @@ const COUNT_FRAMES = `(() => {
     last = t;
     requestAnimationFrame(tick);
   }
-  window.__startFrames = () => { gaps = []; last = 0; counting = true; requestAnimationFrame(tick); };
+  window.__long = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true });
+  window.__startFrames = () => { gaps = []; last = 0; counting = true; window.__t0 = performance.now(); requestAnimationFrame(tick); };
   window.__frames = () => { counting = false; return gaps; };
 })();`;
 
@@ -70,7 +72,9 @@ export async function wheelRun(browser: Browser, base: string, cpu: number, seco
   // The spin ends with the result: a dialog or an alert.
   await page.locator('.van-dialog, .plain-dialog').first().waitFor({ timeout: (seconds + 20) * 1000 });
   const gapsApp = await page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames());
+  // WHEEL_DEBUG=1 prints when the long frames fell and the main thread's long tasks, from the tap.
   if (process.env.WHEEL_DEBUG) {
+    console.log(await page.evaluate(() => { const w = window as unknown as { __long: number[][]; __t0: number }; return JSON.stringify(w.__long.filter((x) => x[0] >= w.__t0).map((x) => [x[0] - Math.round(w.__t0), x[1]])); }));
     let t = 0;
     console.log(gapsApp.map((g) => ((t += g), g > 25 ? `${Math.round(t)}:${Math.round(g)}` : '')).filter(Boolean).join(' '));
   }
