@@ -93,9 +93,9 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
       return joinGroup(past, userId, p.id, addressOf.get(userId) ?? '', pay, '');
     };
     const demoOrder = demoWins < DEMO_WINS ? await join(demo.id, 'balance') : null;
-    if (demoOrder && i === drawn.length - 1 && (await coinFenOf(db, demo.id)).coinFen >= instantFen) {
-      // Still short of wins by the last drawn campaign, the demo user spends the mission's coins
-      // on completing its group at once, as the cashier offers: the draw among its members is its own.
+    if (demoOrder && demoWins === 0 && i === drawn.length - 1 && (await coinFenOf(db, demo.id)).coinFen >= instantFen) {
+      // Without a win by the last drawn campaign, the demo user spends the mission's coins on
+      // completing its group at once, as the cashier offers: the draw among its members is its own.
       clock.at((t += 3 * MINUTE));
       await completeAtOnce(past, demo.id, demoOrder);
     } else {
