@@ -1,9 +1,9 @@
-import { wholeCoinsToFen } from '../../../contract/money';
+import { formatFen, wholeCoinsToFen } from '../../../contract/money';
 import type { MallContext } from '../context';
 import { findActiveByPhone } from '../domain/accounts/users';
 import { saveAddress } from '../domain/addresses/addresses';
 import { domainDb } from '../domain/db';
-import { fillGroup } from '../domain/groups/helpers';
+import { ensureHelper, fillGroup, placeOrder } from '../domain/groups/helpers';
 import { completeAtOnce } from '../domain/groups/instant';
 import { coinFenOf } from '../domain/ledger';
 import { claimMission } from '../domain/mission/claim';
@@ -15,11 +15,11 @@ import { confirmTopup, createRecharge } from '../domain/wallet/recharge';
 import { moneyTx } from '../domain/tx';
 import { DAY, HOUR, MINUTE } from '../lib/time';
 
-/** A campaign of the catalogue whose past the seed plays: one full, drawn group, or a group that never filled. */
-export interface PlayedCampaign {
-  id: string;
-  play: 'drawn' | 'unfilled';
-}
+/**
+ * A campaign of the catalogue whose past the seed plays: one full, drawn group; a group that never
+ * filled; or a special campaign's `rounds` drawn groups with `waiting` members in the next one.
+ */
+export type PlayedCampaign = { id: string; play: 'drawn' | 'unfilled' } | { id: string; play: 'special'; rounds: number; waiting: number };
 
 /** A won order, as the market and the demo's consigning screen take it up. */
 export interface Win {
@@ -136,10 +136,51 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
   }
   await exchange(now - 2 * DAY, '20元现金券');
 
+  // Special campaigns run group after group; each member joins a product no more often than its
+  // limit allows, so every group takes helpers of its own (a limit of one) or the same few again.
+  for (const p of played) {
+    if (p.play !== 'special') continue;
+    const c = await db.selectFrom('team_info').select(['begin_time', 'ceil_num', 'join_num']).where('id', '=', p.id).executeTakeFirstOrThrow();
+    let t = c.begin_time + HOUR;
+    const perHelper = Math.max(1, Number(c.join_num ?? 1));
+    for (let round = 0; round < p.rounds; round++) {
+      const first = Math.floor(round / perHelper) * c.ceil_num;
+      for (let k = 0; k < c.ceil_num; k++) {
+        clock.at((t += 5 * MINUTE));
+        await helperJoins(past, first + k, p.id);
+      }
+    }
+  }
+
   // The settlement sweep after the last campaign ended refunds the groups that never filled.
   clock.at(now - HOUR);
   await sweep(past);
   return wins;
+}
+
+/**
+ * The members already waiting in a special campaign's open group, an hour ago. Played once the
+ * running groups' helpers are in: those fill only groups that the history left empty.
+ */
+export async function seedWaiting(ctx: MallContext, now: number, played: PlayedCampaign[]): Promise<void> {
+  const db = domainDb(ctx.db);
+  const clock = pastClock(ctx, now - HOUR);
+  const members = await db.selectFrom('wx_user').select('id').where('phone', 'like', '1390000%').where('del_flag', '=', 0).orderBy('phone', 'asc').execute();
+  for (const p of played) {
+    if (p.play !== 'special') continue;
+    for (const m of members.slice(0, p.waiting)) {
+      const address = await db.selectFrom('user_address').select('id').where('user_id', '=', m.id).where('is_default', '=', 1).executeTakeFirstOrThrow();
+      await joinGroup(clock.ctx, m.id, p.id, String(address.id), 'wechat', '');
+    }
+  }
+}
+
+/** One of the mall's helpers takes a place and pays it from its float. */
+async function helperJoins(ctx: MallContext, helper: number, campaignId: string): Promise<void> {
+  const userId = await ensureHelper(ctx, helper);
+  const orderId = await placeOrder(ctx, userId, campaignId);
+  const order = await domainDb(ctx.db).selectFrom('order_info').select('payment_price_fen').where('id', '=', orderId).executeTakeFirstOrThrow();
+  await unifiedOrder(ctx, userId, orderId, { paymentWay: 1, balance: formatFen(Number(order.payment_price_fen)) });
 }
 
 async function topUp(ctx: MallContext, userId: string, yuan: string): Promise<void> {

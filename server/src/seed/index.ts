@@ -15,7 +15,7 @@ import { seedTeam } from './team';
 import { seedProfile } from './profile';
 import { seedGames } from './games';
 import { seedWallet } from './wallet';
-import { seedHistory, type PlayedCampaign } from './history';
+import { seedHistory, seedWaiting, type PlayedCampaign } from './history';
 import { avatar, bannerArt, card, posterBackground, productShot } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -54,10 +54,10 @@ function shape(i: number, ceil: number, now: number): Shape {
       return { ...plain, begin_time: now - 9 * DAY, end_time: now - DAY, current_num: 0 };
     case 5: // ended without filling: joined in the history, refunded when it ended
       return { ...plain, begin_time: now - 5 * DAY, end_time: now - 2 * HOUR, current_num: 0 };
-    case 6: // special, groups left
-      return { special: 1, join_num: 2, limit_num: 5, complete_num: 2, settled_status: 0, begin_time: now - DAY, end_time: now + 5 * DAY, current_num: 1 };
-    default: // special, every group used
-      return { special: 1, join_num: 1, limit_num: 3, complete_num: 3, settled_status: 0, begin_time: now - 3 * DAY, end_time: now + 4 * DAY, current_num: 0 };
+    case 6: // special, groups left: two drawn and one member in the third, played by the history
+      return { special: 1, join_num: 2, limit_num: 5, complete_num: 0, settled_status: 0, begin_time: now - DAY, end_time: now + 5 * DAY, current_num: 0 };
+    default: // special, every group used: its three groups are played by the history
+      return { special: 1, join_num: 1, limit_num: 3, complete_num: 0, settled_status: 0, begin_time: now - 3 * DAY, end_time: now + 4 * DAY, current_num: 0 };
   }
 }
 
@@ -121,6 +121,8 @@ async function seed(ctx: MallContext): Promise<void> {
       const campaignId = newId();
       if (wi % 8 === 4) played.push({ id: campaignId, play: 'drawn' });
       if (wi % 8 === 5) played.push({ id: campaignId, play: 'unfilled' });
+      if (wi % 8 === 6) played.push({ id: campaignId, play: 'special', rounds: 2, waiting: 1 });
+      if (wi % 8 === 7) played.push({ id: campaignId, play: 'special', rounds: 3, waiting: 0 });
       await db
         .insertInto('team_info')
         .values({
@@ -154,7 +156,10 @@ async function seed(ctx: MallContext): Promise<void> {
   await seedOrdering(ctx, now, DEMO_PHONE);
   await seedWallet(ctx, now);
   const wins = await seedHistory(ctx, now, DEMO_PHONE, played);
+  // The running groups' helpers fill only the shapes' partly filled groups, which the history's
+  // campaigns are not; the members waiting in those come after.
   await seedHelpers(ctx);
+  await seedWaiting(ctx, now, played);
   await seedConsignment(ctx, now, DEMO_PHONE, wins);
   await seedRankings(ctx, now);
   await seedTeam(ctx, now, DEMO_PHONE);
