@@ -115,7 +115,7 @@ function installable() {
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: true,
     manifest: {
-      name: '蓝豚团团',
+      name: '蓝豚团团商城系统',
       short_name: '蓝豚团团',
       description: '蓝豚团团商城：拼团、寄售、福利专区',
       lang: 'zh-CN',
@@ -140,7 +140,18 @@ function installable() {
       navigateFallbackDenylist: [/\/app\/api\//, /\/weixin\/api\//, /\/admin\//, /\/files\//, /\/__test\//, /faceBeauty/, /\/activities\//],
       cleanupOutdatedCaches: true,
       // Run-time settings must follow the server: the network first, the last copy without one.
-      runtimeCaching: [{ urlPattern: /\/settings\.json$/, handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 3 } }],
+      runtimeCaching: [
+        { urlPattern: /\/settings\.json$/, handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 3 } },
+        // Banners (the guide pages' headers among them) are kept once seen, so those pages still
+        // show them offline: the lists naming them from the network first, the last copy without
+        // one; the pictures from the kept copy, refreshed behind it whenever there is a network.
+        { urlPattern: /\/app\/api\/banner\/list(\?|$)/, handler: 'NetworkFirst', options: { cacheName: 'banner-lists', networkTimeoutSeconds: 5, cacheableResponse: { statuses: [200] } } },
+        {
+          urlPattern: /\/files\/banner\//,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'banners', expiration: { maxEntries: 80 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
     },
   });
 }

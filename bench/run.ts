@@ -11,6 +11,8 @@ import { feedShape, idleFrames, loadWholeFeed, longTasksBetween, now, openThrott
 import { lighthouseRuns } from './measures/lighthouse';
 import { PHOTO_DIR, posterRun, type PosterRun } from './measures/poster';
 import { writeBenchPhotos } from './posterPhotos';
+import { wheelRun } from './measures/wheel';
+import { SPIN_SECONDS } from '../src/subPackages/activity/turntable';
 import { listBench } from './measures/lists';
 import { load } from './measures/server';
 import { seedFeed } from './seedFeed';
@@ -19,9 +21,9 @@ const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
 const BARE_PORT = MALL_PORT + 1;
 const DEBUG_PORT = MALL_PORT + 2;
 const LIST_PORT = MALL_PORT + 3;
-// BENCH_ONLY=<sections, comma-separated> runs only those: bundle, lighthouse, feed, poster, server,
-// lists. `lists` alone needs no build and no browser.
-const SECTIONS = ['bundle', 'lighthouse', 'feed', 'poster', 'server', 'lists'] as const;
+// BENCH_ONLY=<sections, comma-separated> runs only those: bundle, lighthouse, feed, poster, wheel,
+// server, lists. `lists` alone needs no build and no browser.
+const SECTIONS = ['bundle', 'lighthouse', 'feed', 'poster', 'wheel', 'server', 'lists'] as const;
 type Section = (typeof SECTIONS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 const unknownSection = ONLY.find((s) => !(SECTIONS as readonly string[]).includes(s));
@@ -196,6 +198,15 @@ async function main() {
       }
     } catch (e) {
       failed('poster', e);
+    }
+
+    if (runs('wheel')) try {
+      const w = await wheelRun(browser, base, CPU, SPIN_SECONDS);
+      const shown = (f: { dropped: number; frames: number; longest: number }) => `${f.dropped} dropped of ${f.frames}, longest frame ${ms(f.longest)}`;
+      figure(`bare CSS wheel, CPU ${CPU}x`, shown(w.floor), 'yardstick', null);
+      figure(`prize wheel, tap to result, CPU ${CPU}x`, shown(w.app), '<= 2 dropped, none over 50 ms', w.app.dropped <= 2 && w.app.longest <= 50);
+    } catch (e) {
+      failed('prize wheel', e);
     }
 
     await browser.close();

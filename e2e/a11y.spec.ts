@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { ROUTES } from '../src/routes';
 import { activeFrame, createUser, expectAccessible, openSignedIn, settled } from './support';
 import { pushRoute } from './accounts.support';
-import { campaign, placeOrder } from './pay.support';
+import { campaign, fillGroup, placeOrder } from './pay.support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 // Each screen is a test of its own, so one screen's fault names that screen and the others still run.
@@ -116,3 +116,49 @@ test('with reduced motion the Home carousel stays on its first banner', async ({
   await page.waitForTimeout(4500);
   expect(await at()).toBe(first);
 });
+
+// Lists with rows, a drawn order's proof, the tracking screen's dialog, a product's rich text and the
+// order confirmation's freight: what an empty account never shows, checked with whatever pop-up is up.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`screens with their data and pop-ups (${colorScheme}) have no serious or critical accessibility fault`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    await page.emulateMedia({ colorScheme });
+    const user = await createUser(request, { balance: 500 });
+    const infoId = await campaign(request, { name: '无障碍检查保温杯', salesPrice: 39, ceilNum: 3 });
+    const order = await placeOrder(request, user, infoId);
+    const paid = await request.post('app/api/orderinfo/unifiedOrder', {
+      headers: { Authorization: `Bearer ${user.token}` },
+      data: { paymentWay: 1, id: order.id, userId: user.user.id, balance: order.paymentPrice.toFixed(2) },
+    });
+    expect(((await paid.json()) as { code: number }).code).toBe(200);
+    await fillGroup(request, infoId);
+
+    await openSignedIn(page, './#/subPackages/profile/order/ptOrder?state=0', user);
+    const list = activeFrame(page);
+    await expect(list.getByTestId('draw-proof').first()).toBeVisible();
+    await expectAccessible(page, 'body');
+    await list.getByTestId('draw-proof').first().click();
+    await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/drawProof');
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'body');
+
+    // No parcel behind the number: the dialog says so, and nothing spins behind it.
+    await pushRoute(page, 'subPackages/profile/order/logistics?orderNum=LT404&phone=13912345678');
+    await expect(page.getByRole('dialog', { name: '提示' })).toContainText('暂无快递信息');
+    await expect(activeFrame(page).locator('.van-loading')).toHaveCount(0);
+    // It took the focus on opening, with no key pressed: no ring is drawn for that.
+    expect(await page.getByRole('dialog', { name: '提示' }).evaluate((d) => [d === document.activeElement, getComputedStyle(d).outlineStyle])).toEqual([true, 'none']);
+    await expectAccessible(page, 'body');
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+
+    const seeded = (await (await request.get('app/api/teamInfo/page', { params: { current: '1', size: '40' } })).json()) as { data: { records: Array<{ id: string; status: number }> } };
+    const running = seeded.data.records.find((r) => r.status === 1)!;
+    await pushRoute(page, `subPackages/index/shopDetail?id=${running.id}`);
+    await expect(activeFrame(page).locator('.rich-text img').first()).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'body');
+    await pushRoute(page, `subPackages/list/ConfirmOrder?id=${running.id}&type=0`);
+    await expect(activeFrame(page).locator('.confirm__freight')).toBeVisible();
+    await expectAccessible(page, 'body');
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeFrame, createUser } from './support';
+import { activeFrame, createUser, expectAccessible } from './support';
 import { freshPhone, lastSmsCode, pushRoute, signInWith } from './accounts.support';
 
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
@@ -94,9 +94,26 @@ test('the video screen lists the banner videos and switches the player', async (
   await expect(screen.getByText('视频3')).toBeVisible();
   await expect(screen.locator('li').nth(0).getByText('正在播放')).toBeVisible();
   await expect(screen.locator('li video')).toHaveCount(2);
-  await screen.getByText('视频2').click();
+  // The choices are radios with names, and the player shows a frame of its clip, not a black box.
+  await expect(screen.getByRole('radio', { name: '视频1' })).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page);
+  const brightness = await screen.locator('.video__player').evaluate(async (v: HTMLVideoElement) => {
+    if (v.readyState < 2) await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+    if (v.seeking) await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    const c = document.createElement('canvas');
+    c.width = 32;
+    c.height = 18;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0, 32, 18);
+    const px = g.getImageData(0, 0, 32, 18).data;
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4) sum += px[i] + px[i + 1] + px[i + 2];
+    return sum / (px.length / 4) / 3;
+  });
+  expect(brightness).toBeGreaterThan(30);
+  await screen.getByRole('radio', { name: '视频2' }).click();
   await expect(screen.locator('li').nth(1).getByText('正在播放')).toBeVisible();
-  await expect(screen.locator('.video__player')).toHaveAttribute('src', banner!.url.split(',')[1]);
+  await expect(screen.locator('.video__player')).toHaveAttribute('src', `${banner!.url.split(',')[1]}#t=0.5`);
 });
 
 test('hostile document HTML is rendered inert, and its links open detached', async ({ page }) => {

@@ -7,6 +7,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 test('profile → 修改颜值 → a face photo → the poster → the profile shows the new score', async ({ page, request }) => {
   test.setTimeout(90_000);
   const user = await createUser(request, { nickName: '蓝小豚' });
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
   await openSignedIn(page, './#/pages/profile/profile', user);
   const profile = activeFrame(page);
   await expect(profile).toHaveAttribute('data-route', 'pages/profile/profile');
@@ -54,6 +58,18 @@ test('profile → 修改颜值 → a face photo → the poster → the profile s
   expect(record.data).toMatchObject({ beauty: score, beautyImg: `${head},${poster}` });
   await page.keyboard.press('Escape');
   await expect(activeFrame(page).getByText(String(score), { exact: false }).first()).toBeVisible();
+  // The address names the profile, so a reload opens it and stores nothing again.
+  await expect(page).toHaveURL(/#\/pages\/profile\/profile$/);
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('app/api/wxuser/infoUpd')) posted.push(r.url());
+  });
+  await page.reload();
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'pages/profile/profile');
+  await expect(activeFrame(page).getByText(String(score), { exact: false }).first()).toBeVisible();
+  expect(posted).toEqual([]);
+  // Every file the test page asked for was there.
+  expect(missing).toEqual([]);
   // The same result cannot be stored twice.
   const again = await request.post('app/api/wxuser/infoUpd', { headers: { authorization: `Bearer ${user.token}` }, data: { id: user.user.id, beauty: score, beautyImg: `${head},${poster}` } });
   expect(await again.json()).toEqual({ code: 400, msg: '该测试结果已使用，请重新测试', data: null });

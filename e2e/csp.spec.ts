@@ -56,7 +56,12 @@ test('the app runs under its content security policy: Home, a campaign with its 
   await expect(activeFrame(page).getByText('安全策略')).toBeVisible();
 
   await openSignedIn(page, './#/subPackages/profile/team/advertisement', user);
-  await expect(page.frameLocator('iframe[title="广告收益"]').getByText('演示页面 · 应用 demo · 入口 1 · 业务 money')).toBeVisible();
+  // The page's own script ran and read the mall's entry; no developer line is shown.
+  const activities = page.frameLocator('iframe[title="广告收益"]');
+  await expect(activities.locator('body')).toHaveAttribute('data-entrance', '1');
+  await expect(activities.locator('body')).toHaveAttribute('data-business', 'money');
+  await expect(activities.locator('body')).toHaveAttribute('data-app', 'demo');
+  await expect(activities.getByText(/演示页面|appKey|入口/)).toHaveCount(0);
 
   expect(violations).toEqual([]);
 });

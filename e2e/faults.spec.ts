@@ -168,6 +168,49 @@ for (const screen of SCREENS) {
   }
 }
 
+/** Taps that send a request of their own once the screen is up; each is answered by a broken reply. */
+const ACTIONS: Array<{ name: string; screen: Screen; path: RegExp; tap: (page: Page, frame: Locator) => Promise<void> }> = [
+  {
+    name: '"提交订单" on order confirmation',
+    screen: SCREENS.find((s) => s.name === 'order confirmation')!,
+    path: /\/app\/api\/orderinfo(\?|$)/,
+    tap: async (page, frame) => {
+      await frame.getByRole('button', { name: '同意协议' }).click();
+      await frame.getByRole('button', { name: '提交订单' }).click();
+      await page.locator('.van-dialog').filter({ hasText: '确认提交订单吗？' }).getByRole('button', { name: '确定' }).click();
+    },
+  },
+  {
+    name: '"确认支付" at the cashier desk',
+    screen: SCREENS.find((s) => s.name === 'cashier desk')!,
+    path: /\/app\/api\/orderinfo\/unifiedOrder(\?|$)/,
+    tap: async (page, frame) => {
+      await frame.getByRole('button', { name: '确认支付' }).click();
+      await page.locator('.van-dialog').filter({ hasText: '确定要支付吗?' }).getByRole('button', { name: '确定' }).click();
+    },
+  },
+];
+
+for (const action of ACTIONS) {
+  for (const fault of ['HTML 502 page', 'cut-off JSON'] as const) {
+    test(`${action.name} answered by ${fault}: the user is told, nothing keeps loading, the screen stays`, async ({ page }) => {
+      await open(page, action.screen, fixtures);
+      const frame = activeFrame(page);
+      await expect(action.screen.ready(frame)).toBeVisible();
+      const route = await frame.getAttribute('data-route');
+      await page.route(action.path, (r) =>
+        fault === 'HTML 502 page'
+          ? r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })
+          : r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"success","data":{"id":"1000' }),
+      );
+      await action.tap(page, frame);
+      await expect(page.locator('.van-toast--text, .plain-toast').filter({ hasText: '系统繁忙，请稍后再试' })).toBeVisible();
+      await expect(indicators(page)).toHaveCount(0);
+      await expect(activeFrame(page)).toHaveAttribute('data-route', route!);
+    });
+  }
+}
+
 test('an unknown listing shows the failed state with a way back', async ({ page }) => {
   await openSignedIn(page, './#/subPackages/list/goodsinfo?id=1999999999999999999', fixtures.user);
   const frame = activeFrame(page);

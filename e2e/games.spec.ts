@@ -24,7 +24,7 @@ async function testPost<T>(request: APIRequestContext, path: string, data: Recor
 
 const PLAYER = { nickName: '转盘玩家', headimgUrl: 'https://img.test/avatar.png' };
 
-test('the wheel stops with the server’s sector under the pointer, and a goods prize opens order confirmation', async ({ page, request }, testInfo) => {
+test('the wheel stops with the server’s sector under the pointer, and a goods prize opens order confirmation; coming back asks until answered', async ({ page, request }, testInfo) => {
   const goods = await testPost<{ goodsSpuId: string }>(request, '__test/campaigns', { name: '转盘奖品保温杯', salesPrice: 88 });
   // Only the goods entry can come up; it is not the first sector, so a wheel left at rest would miss it.
   await testPost(request, '__test/games/wheel', {
@@ -44,6 +44,16 @@ test('the wheel stops with the server’s sector under the pointer, and a goods 
   await expect(screen.getByTestId('wheel-disc')).toBeVisible();
   await expect(screen.getByTestId('coins')).toHaveText('您当前豚币剩余 3');
   await expectAccessible(page);
+  // The pointer stands on the rim, above the top sector's name and badge, not over them.
+  const disc = (await screen.getByTestId('wheel').boundingBox())!;
+  const pointer = (await screen.getByTestId('wheel-pointer').boundingBox())!;
+  expect(pointer.y + pointer.height - disc.y).toBeLessThan(disc.height * 0.08);
+  // Dark: the rules card darkens with the phone.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const card = await screen.locator('.turntable__rules').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(card.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b)).toBeLessThan(200);
+  await page.screenshot({ path: testInfo.outputPath('wheel-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   const turned = page.waitForResponse((r) => r.url().includes('app/api/turnTable/turn'));
   await screen.getByTestId('spin').click();
@@ -68,6 +78,18 @@ test('the wheel stops with the server’s sector under the pointer, and a goods 
   await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/list/ConfirmOrder');
   const pending = await page.evaluate(() => JSON.parse(localStorage.getItem('gameInfo') ?? 'null') as { goodsSpuId: string } | null);
   expect(pending).toMatchObject({ goodsSpuId: goods.goodsSpuId });
+
+  // Back without ordering: the wheel asks about the pending prize and keeps asking until answered.
+  await page.goBack();
+  await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/activity/turntable');
+  const ask = page.getByRole('dialog').filter({ hasText: '确认放弃本次奖励吗？' });
+  await expect(ask).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '放弃奖励' }).click();
+  await expect(page.getByText('已放弃奖励~')).toBeVisible();
+  await expect(ask).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('gameInfo'))).toBeNull();
 });
 
 test('a detonation reveals the packet the server drew, and a fresh board slides in', async ({ page, request }, testInfo) => {

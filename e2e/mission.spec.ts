@@ -51,6 +51,9 @@ test('search a campaign by name, keep the term in the history, and open the resu
   await openSignedIn(page, './#/subPackages/index/search', user);
   const frame = activeFrame(page);
   await expect(frame).toHaveAttribute('data-route', 'subPackages/index/search');
+  // No history yet: no empty heading with its bin.
+  await expect(frame.getByRole('heading', { name: '搜索历史' })).toHaveCount(0);
+  await expect(frame.getByTestId('history-clear')).toHaveCount(0);
   await frame.getByTestId('search-go').click();
   await expect(page.getByText('请输入搜索关键字')).toBeVisible();
 
@@ -60,6 +63,7 @@ test('search a campaign by name, keep the term in the history, and open the resu
   await expect(row).toHaveCount(1);
   await expect(row.getByRole('heading', { name })).toBeVisible();
   await expect(frame.getByTestId('history-term')).toHaveText([name]);
+  await expect(frame.getByRole('heading', { name: '搜索历史' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search.png') });
 
   await row.click();

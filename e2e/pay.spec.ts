@@ -21,6 +21,11 @@ test('pays from coins and balance together and lands on the group-buy orders', a
   await expect(desk.getByTestId('pay-way-0')).toContainText('-50.00');
   await expect(desk.getByTestId('pay-way-1')).toContainText('-49.00');
   await expect(desk.getByTestId('cashier-countdown')).toHaveText(/^00:1[45]:\d\d$/);
+  // Each way of paying has a picture of its own, and each is drawn.
+  const icons = desk.locator('.cashier__icon');
+  const sources = await icons.evaluateAll((els) => els.map((e) => ((e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0 ? (e as HTMLImageElement).getAttribute('src') : 'broken')));
+  expect(new Set(sources).size).toBe(3);
+  expect(sources).not.toContain('broken');
   await shot(page, 'cashier-desk');
 
   await desk.getByRole('button', { name: '确认支付' }).click();

@@ -21,6 +21,21 @@ test.describe('a first launch', () => {
     await expect(consent.getByRole('region', { name: '隐私政策摘要' })).toHaveCSS('height', '150px');
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath('consent.png') });
+    // The keyboard stays on the consent, round and round both ways: nothing behind it takes the focus.
+    const focused: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      focused.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el?.closest('section.page-frame[data-route="pages/index/init"]')) return `outside: ${el?.outerHTML.slice(0, 80)}`;
+          return el.classList.contains('page-frame__scroll') ? 'screen' : (el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '');
+        }),
+      );
+    }
+    expect(focused.filter((f) => f.startsWith('outside'))).toEqual([]);
+    // In from the screen at the summary; past "同意" round to the summary again; back past it to "同意".
+    expect(focused).toEqual(['screen', '隐私政策摘要', '《蓝豚团团隐私政策》', '不同意', '同意', '隐私政策摘要', '《蓝豚团团隐私政策》', '隐私政策摘要', '同意', '不同意']);
 
     await consent.getByRole('button', { name: '《蓝豚团团隐私政策》' }).click();
     await expect(activeFrame(page)).toHaveAttribute('data-route', 'subPackages/index/lxInfo');

@@ -190,9 +190,20 @@ test('the advertisement screen shows the activities page with the mall’s entry
   await openSignedIn(page, './#/subPackages/profile/team/advertisement', user);
   const view = activeFrame(page).locator('iframe[title="广告收益"]');
   await expect(view).toHaveAttribute('src', /\/activities\/\?appKey=demo&appEntrance=1&business=money$/);
-  await expect(page.frameLocator('iframe[title="广告收益"]').getByText('演示页面 · 应用 demo · 入口 1 · 业务 money')).toBeVisible();
+  // The page's own script ran and read the mall's entry; no developer line is shown.
+  const activities = page.frameLocator('iframe[title="广告收益"]');
+  await expect(activities.locator('body')).toHaveAttribute('data-entrance', '1');
+  await expect(activities.locator('body')).toHaveAttribute('data-business', 'money');
+  await expect(activities.locator('body')).toHaveAttribute('data-app', 'demo');
+  await expect(activities.getByText(/演示页面|appKey|入口/)).toHaveCount(0);
   await expectAccessible(page);
   await page.screenshot({ path: testInfo.outputPath('advertisement.png') });
+  // Dark: the activities page follows the phone, never a pale page under a dark card.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const background = await activities.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor);
+  const [r, g, bl] = background.match(/\d+/g)!.map(Number);
+  expect(r + g + bl).toBeLessThan(150);
+  await page.screenshot({ path: testInfo.outputPath('advertisement-dark.png') });
 });
 
 test('the recruitment form is sent once, then shown locked; a refusal is shown once and the form opens again', async ({ page, request }, testInfo) => {

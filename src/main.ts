@@ -49,4 +49,6 @@ async function boot() {
   else window.addEventListener('load', afterFirstScreen, { once: true });
 }
 
-void boot();
+// The beauty-test page shares this chunk's Vue and Vant, so loading it runs this module there too:
+// the app starts only on its own page, the one that holds its mount point.
+if (document.getElementById('app')) void boot();

@@ -1,5 +1,8 @@
 import { isOk, type Reply } from './backend';
 
+/** What a reply that is no envelope at all (a proxy's error page, a body cut off on the way) tells the user. */
+export const BUSY = '系统繁忙，请稍后再试';
+
 /**
  * What to tell the user about a refused reply: the server's `msg`, or `fallback` when the reply
  * says nothing readable (a bare status, a body that is not the envelope).

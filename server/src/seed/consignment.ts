@@ -1,29 +1,35 @@
-import { percentOfFen } from '../../../contract/money';
 import type { MallContext } from '../context';
-import { newId } from '../lib/ids';
+import { cancelListing, expireDue, saveListing } from '../domain/consignment/consign';
+import { syncListings } from '../domain/consignment/listings';
+import { domainDb } from '../domain/db';
+import { createOrder } from '../domain/orders/create';
+import { confirmSandbox, unifiedOrder } from '../domain/payments/settle';
 import { DAY, HOUR } from '../lib/time';
+import { pastClock, type Win } from './history';
 
 // The market's demo listings, in every state the market shows: on sale with days or hours left,
-// sold, withdrawn and expired. Each resells a won, paid group-buy order of a seeded member (never
-// the demo user, who is the one to buy them).
-const LISTINGS: Array<{ status: number; shelf: number; endsIn: number; markupPct: number }> = [
-  { status: 0, shelf: 1, endsIn: 3 * DAY + 2 * HOUR, markupPct: 120 },
-  { status: 0, shelf: 1, endsIn: 5 * HOUR, markupPct: 110 },
-  { status: 0, shelf: 1, endsIn: 12 * DAY, markupPct: 135 },
-  { status: 0, shelf: 1, endsIn: 40 * HOUR, markupPct: 99 },
-  { status: 0, shelf: 1, endsIn: 7 * DAY, markupPct: 150 },
-  { status: 1, shelf: 0, endsIn: 2 * DAY, markupPct: 125 },
-  { status: 5, shelf: 0, endsIn: 4 * DAY, markupPct: 140 },
-  { status: 6, shelf: 0, endsIn: -DAY, markupPct: 130 },
+// sold, withdrawn and expired. Each resells a won group-buy order of a seeded member (never the
+// demo user, who is the one to buy them); `endsIn` is how long the listing has left today.
+const LISTINGS: Array<{ status: 'onSale' | 'sold' | 'withdrawn' | 'expired'; endsIn: number; markupPct: number }> = [
+  { status: 'onSale', endsIn: 3 * DAY + 2 * HOUR, markupPct: 120 },
+  { status: 'onSale', endsIn: 5 * HOUR, markupPct: 110 },
+  { status: 'onSale', endsIn: 6 * DAY + 20 * HOUR, markupPct: 135 },
+  { status: 'onSale', endsIn: 40 * HOUR, markupPct: 99 },
+  { status: 'onSale', endsIn: 6 * DAY, markupPct: 150 },
+  { status: 'sold', endsIn: 2 * DAY, markupPct: 125 },
+  { status: 'withdrawn', endsIn: 4 * DAY, markupPct: 140 },
+  { status: 'expired', endsIn: -DAY, markupPct: 130 },
 ];
 
-export async function seedConsignment(ctx: MallContext, now: number, demoPhone: string): Promise<void> {
-  const db = ctx.db;
-  const drawn = await db.selectFrom('team_info').selectAll().where('settled_status', '=', 3).orderBy('sort', 'desc').execute();
-  const people = await db.selectFrom('wx_user').select(['id', 'nick_name']).where('phone', '!=', demoPhone).where('phone', 'like', '1390000%').orderBy('phone', 'asc').execute();
-  if (drawn.length === 0 || people.length < 2) return;
-  const address = { province_name: '广东省', city_name: '深圳市', county_name: '南山区', detail_info: '科技园 1 号' };
-
+/**
+ * The market's side of the history: members consign orders they won, one listing sells to
+ * another member, one is withdrawn and one runs out; the demo user keeps one won order undecided,
+ * has one on sale with hours left and one that expired unsold and became a delivery, which the
+ * market tells the user about once. Each is played through the consignment routines at the time
+ * its sale period says it began.
+ */
+export async function seedConsignment(ctx: MallContext, now: number, demoPhone: string, wins: Win[]): Promise<void> {
+  const db = domainDb(ctx.db);
   // Every product belongs to one of the market's categories, and each listing to its product's.
   const categories = await db.selectFrom('goods_category').select('id').where('type', '=', 1).orderBy('sort', 'asc').execute();
   const spus = await db.selectFrom('goods_spu').select('id').orderBy('create_time', 'asc').orderBy('id', 'asc').execute();
@@ -32,171 +38,53 @@ export async function seedConsignment(ctx: MallContext, now: number, demoPhone: 
       await db.updateTable('goods_spu').set({ consignment_category: categories[i % categories.length].id }).where('id', '=', spu.id).execute();
     }
   }
-  const categoryOf = async (spuId: string) =>
-    (await db.selectFrom('goods_spu').select('consignment_category').where('id', '=', spuId).executeTakeFirst())?.consignment_category ?? null;
+  const demo = await db.selectFrom('wx_user').select('id').where('phone', '=', demoPhone).executeTakeFirst();
+  const members = await db.selectFrom('wx_user').select('id').where('phone', 'like', '1390000%').where('phone', '!=', demoPhone).orderBy('phone', 'asc').execute();
+  const memberIds = new Set(members.map((m) => m.id));
+  const days = await ctx.settings.number('CONSIGN_DAYS');
+  const period = (Number.isFinite(days) && days > 0 ? days : 7) * DAY;
+  const clock = pastClock(ctx, now);
+  const past = clock.ctx;
 
+  /** Consigns the won order so that its sale period ends `endsIn` from now (never before its draw). */
+  const consign = async (win: Win, endsIn: number, markupPct: number) => {
+    clock.at(Math.min(now, Math.max(win.at + HOUR, now + endsIn - period)));
+    const order = await db.selectFrom('order_info').select('sales_price_fen').where('id', '=', win.orderId).executeTakeFirstOrThrow();
+    const priceFen = Math.round((Number(order.sales_price_fen) * markupPct) / 100);
+    return saveListing(past, win.userId, win.orderId, (priceFen / 100).toFixed(2));
+  };
+
+  const theirs = wins.filter((w) => memberIds.has(w.userId));
   for (const [i, l] of LISTINGS.entries()) {
-    const c = drawn[i % drawn.length];
-    const owner = people[i % people.length];
-    const spu = await db.selectFrom('goods_spu').selectAll().where('id', '=', c.goods_spu_id).executeTakeFirst();
-    if (!spu) continue;
-    const pics: unknown = JSON.parse(spu.pic_urls || '[]');
-    const pic = Array.isArray(pics) && typeof pics[0] === 'string' ? pics[0] : '';
-    const created = now - (i + 1) * 5 * HOUR;
-    const line = { goods_spu_id: spu.id, spu_name: spu.name, pic_url: pic, payment_way: 1, payment_type: 1, delivery_way: 1, user_address_id: null, coupon_user_id: null };
-    const won = newId();
-    await db
-      .insertInto('order_info')
-      .values({
-        ...line,
-        id: won,
-        user_id: owner.id,
-        info_id: c.id,
-        order_type: 0,
-        is_pay: '1',
-        status: '1',
-        payment_price_fen: c.sales_price_fen,
-        sales_price_fen: c.sales_price_fen,
-        create_time: created - 2 * DAY,
-        lucky_status: 1,
-        // A withdrawn or expired consignment turned the won order into a delivery.
-        consignment: l.status === 5 || l.status === 6 ? 0 : 1,
-        logistics_address: `${address.province_name}${address.city_name}${address.county_name}${address.detail_info}`,
-        logistics_user_name: owner.nick_name,
-        logistics_tel_num: '13900000000',
-        pay_time: created - 2 * DAY,
-        update_time: created,
-      })
-      .execute();
-
-    const listingId = newId();
-    const priceFen = Math.round((c.sales_price_fen * l.markupPct) / 100);
-    let buyerOrder: string | null = null;
-    if (l.status === 1) {
-      // A sold listing is held by the buyer's paid order, as a real sale leaves it.
-      const buyer = people[(i + 1) % people.length];
-      buyerOrder = newId();
-      await db
-        .insertInto('order_info')
-        .values({
-          ...line,
-          id: buyerOrder,
-          user_id: buyer.id,
-          info_id: listingId,
-          order_type: 1,
-          is_pay: '1',
-          status: '1',
-          payment_price_fen: priceFen,
-          sales_price_fen: priceFen,
-          create_time: created + HOUR,
-          lucky_status: null,
-          consignment: null,
-          logistics_address: `${address.province_name}${address.city_name}${address.county_name}${address.detail_info}`,
-          logistics_user_name: buyer.nick_name,
-          logistics_tel_num: '13900000001',
-          pay_time: created + HOUR,
-          update_time: created + HOUR,
-        })
-        .execute();
+    const win = theirs[i];
+    if (!win) break;
+    const listing = await consign(win, l.endsIn, l.markupPct);
+    if (l.status === 'withdrawn') {
+      clock.at(past.now() + 6 * HOUR);
+      await cancelListing(past, win.userId, listing.id);
+    } else if (l.status === 'sold') {
+      const buyer = members.find((m) => m.id !== win.userId);
+      if (!buyer) continue;
+      clock.at(past.now() + 3 * HOUR);
+      await buyListing(past, buyer.id, listing.id);
     }
-    await db
-      .insertInto('goods_con')
-      .values({
-        id: listingId,
-        info_id: won,
-        goods_spu_id: spu.id,
-        create_by: owner.id,
-        create_name: owner.nick_name,
-        consignment_price_fen: priceFen,
-        status: l.status,
-        shelf: l.shelf,
-        expired_time: now + l.endsIn,
-        order_id: buyerOrder,
-        create_time: created,
-        update_time: created,
-        consignment_category: await categoryOf(spu.id),
-        fee_percent: c.consignment_percent,
-      })
-      .execute();
   }
-  await seedDemoConsignments(ctx, now, demoPhone, drawn, categoryOf);
+
+  const mine = demo ? wins.filter((w) => w.userId === demo.id) : [];
+  // The first stays undecided; the second is on sale with hours left; the third expired unsold.
+  if (mine[1]) await consign(mine[1], 9 * HOUR, 125);
+  if (mine[2]) await consign(mine[2], -2 * HOUR, 125);
+  clock.at(now);
+  await expireDue(past);
 }
 
-/**
- * The demo user's own side of the market: a won order still to be decided (the consigning screen),
- * a listing on sale with hours left, and one that expired unsold and was turned into a delivery,
- * which the market tells the user about once.
- */
-async function seedDemoConsignments(
-  ctx: MallContext,
-  now: number,
-  demoPhone: string,
-  drawn: Array<{ id: string; goods_spu_id: string; sales_price_fen: number; consignment_percent: number }>,
-  categoryOf: (spuId: string) => Promise<string | null>,
-): Promise<void> {
-  const db = ctx.db;
-  const demo = await db.selectFrom('wx_user').select(['id', 'nick_name']).where('phone', '=', demoPhone).executeTakeFirst();
-  if (!demo || drawn.length === 0) return;
-  const shapes: Array<{ consignment: number | null; listing?: { status: number; shelf: number; endsIn: number } }> = [
-    { consignment: null },
-    { consignment: 1, listing: { status: 0, shelf: 1, endsIn: 9 * HOUR } },
-    { consignment: 0, listing: { status: 6, shelf: 0, endsIn: -2 * HOUR } },
-  ];
-  for (const [i, shape] of shapes.entries()) {
-    const c = drawn[(i + 3) % drawn.length];
-    const spu = await db.selectFrom('goods_spu').select(['id', 'name', 'pic_urls']).where('id', '=', c.goods_spu_id).executeTakeFirst();
-    if (!spu) continue;
-    const pics: unknown = JSON.parse(spu.pic_urls || '[]');
-    const created = now - (i + 2) * DAY;
-    const won = newId();
-    await db
-      .insertInto('order_info')
-      .values({
-        id: won,
-        user_id: demo.id,
-        info_id: c.id,
-        goods_spu_id: spu.id,
-        spu_name: spu.name,
-        pic_url: Array.isArray(pics) && typeof pics[0] === 'string' ? pics[0] : '',
-        order_type: 0,
-        is_pay: '1',
-        status: '1',
-        payment_price_fen: c.sales_price_fen,
-        sales_price_fen: c.sales_price_fen,
-        payment_way: 1,
-        payment_type: 1,
-        delivery_way: 1,
-        user_address_id: null,
-        coupon_user_id: null,
-        create_time: created,
-        lucky_status: 1,
-        consignment: shape.consignment,
-        logistics_address: '浙江省杭州市西湖区文三路 90 号 蓝豚大厦 8 楼',
-        logistics_user_name: '蓝小豚',
-        logistics_tel_num: demoPhone,
-        pay_time: created,
-        update_time: created,
-      })
-      .execute();
-    if (!shape.listing) continue;
-    await db
-      .insertInto('goods_con')
-      .values({
-        id: newId(),
-        info_id: won,
-        goods_spu_id: spu.id,
-        create_by: demo.id,
-        create_name: demo.nick_name,
-        consignment_price_fen: c.sales_price_fen + percentOfFen(c.sales_price_fen, 25),
-        status: shape.listing.status,
-        shelf: shape.listing.shelf,
-        expired_time: now + shape.listing.endsIn,
-        order_id: null,
-        create_time: created + HOUR,
-        update_time: created + HOUR,
-        consignment_category: await categoryOf(spu.id),
-        fee_percent: c.consignment_percent,
-      })
-      .execute();
-  }
+/** A member buys a listing: the order at the listing's price, paid through WeChat. */
+async function buyListing(ctx: MallContext, buyerId: string, listingId: string): Promise<void> {
+  const db = domainDb(ctx.db);
+  const address = await db.selectFrom('user_address').select('id').where('user_id', '=', buyerId).where('is_default', '=', 1).executeTakeFirstOrThrow();
+  const order = await createOrder(ctx, buyerId, { orderType: 1, infoId: listingId, userAddressId: address.id });
+  const s = await unifiedOrder(ctx, buyerId, order.id, { paymentWay: 2, weChat: order.paymentPrice });
+  if (!s.wxJsapiParam) throw new Error(`seed: the WeChat payment of order ${order.id} opened no prepay`);
+  await confirmSandbox(ctx, s.wxJsapiParam.wxPackage.replace('prepay_id=', ''), s.wxJsapiParam.paySign);
+  await syncListings(db, [listingId]);
 }

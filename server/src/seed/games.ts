@@ -1,6 +1,5 @@
 import { coinsToFen, toFen } from '../../../contract/money';
 import type { MallContext } from '../context';
-import { findActiveByPhone } from '../domain/accounts/users';
 import { POOL_ID } from '../domain/games/redBomb';
 import { newId } from '../lib/ids';
 
@@ -8,7 +7,7 @@ import { newId } from '../lib/ids';
  * The wheel's eight sectors with their chances, the bomb's packets and its pool. The goods prize is
  * the paid area's cheapest product, so that claiming it walks the ordinary order road.
  */
-export async function seedGames(ctx: MallContext, now: number, demoPhone: string): Promise<void> {
+export async function seedGames(ctx: MallContext, now: number): Promise<void> {
   const db = ctx.db;
   const goods = await db
     .selectFrom('goods_spu')
@@ -62,7 +61,4 @@ export async function seedGames(ctx: MallContext, now: number, demoPhone: string
     .execute();
   await db.insertInto('red_bomb_pool').values({ id: POOL_ID, sum_fen: coinsToFen(5000), update_time: now }).execute();
 
-  // The demo account has won in the paid area before, so it holds a few detonations.
-  const demo = await findActiveByPhone(db, demoPhone);
-  if (demo) await db.updateTable('wx_user').set({ red_bomb_num: 3 }).where('id', '=', demo.id).execute();
 }

@@ -15,6 +15,7 @@ import { seedTeam } from './team';
 import { seedProfile } from './profile';
 import { seedGames } from './games';
 import { seedWallet } from './wallet';
+import { seedHistory, seedWaiting, type PlayedCampaign } from './history';
 import { avatar, bannerArt, card, posterBackground, productShot } from './pictures';
 
 export const DEMO_PHONE = '13800138000';
@@ -49,14 +50,14 @@ function shape(i: number, ceil: number, now: number): Shape {
       return { ...plain, begin_time: now - 2 * DAY, end_time: now + DAY, current_num: ceil - 1 };
     case 3: // full, waiting for its draw
       return { ...plain, begin_time: now - DAY, end_time: now + DAY, current_num: ceil };
-    case 4: // completed and drawn
-      return { ...plain, begin_time: now - 6 * DAY, end_time: now - DAY, current_num: ceil, settled_status: 3, complete_num: 1 };
-    case 5: // ended without filling
-      return { ...plain, begin_time: now - 5 * DAY, end_time: now - 2 * HOUR, current_num: Math.max(1, ceil - 3), settled_status: 4 };
-    case 6: // special, groups left
-      return { special: 1, join_num: 2, limit_num: 5, complete_num: 2, settled_status: 0, begin_time: now - DAY, end_time: now + 5 * DAY, current_num: 1 };
-    default: // special, every group used
-      return { special: 1, join_num: 1, limit_num: 3, complete_num: 3, settled_status: 0, begin_time: now - 3 * DAY, end_time: now + 4 * DAY, current_num: 0 };
+    case 4: // completed and drawn: its group is played by the seed's history
+      return { ...plain, begin_time: now - 9 * DAY, end_time: now - DAY, current_num: 0 };
+    case 5: // ended without filling: joined in the history, refunded when it ended
+      return { ...plain, begin_time: now - 5 * DAY, end_time: now - 2 * HOUR, current_num: 0 };
+    case 6: // special, groups left: two drawn and one member in the third, played by the history
+      return { special: 1, join_num: 2, limit_num: 5, complete_num: 0, settled_status: 0, begin_time: now - DAY, end_time: now + 5 * DAY, current_num: 0 };
+    default: // special, every group used: its three groups are played by the history
+      return { special: 1, join_num: 1, limit_num: 3, complete_num: 0, settled_status: 0, begin_time: now - 3 * DAY, end_time: now + 4 * DAY, current_num: 0 };
   }
 }
 
@@ -77,6 +78,7 @@ async function seed(ctx: MallContext): Promise<void> {
   const db = ctx.db;
   let pic = 0;
   let campaignSort = 1000;
+  const played: PlayedCampaign[] = [];
 
   for (const [ci, cat] of CATEGORIES.entries()) {
     const categoryId = newId();
@@ -116,10 +118,15 @@ async function seed(ctx: MallContext): Promise<void> {
         })
         .execute();
       const ceil = [5, 10, 3, 8, 20, 6][wi % 6];
+      const campaignId = newId();
+      if (wi % 8 === 4) played.push({ id: campaignId, play: 'drawn' });
+      if (wi % 8 === 5) played.push({ id: campaignId, play: 'unfilled' });
+      if (wi % 8 === 6) played.push({ id: campaignId, play: 'special', rounds: 2, waiting: 1 });
+      if (wi % 8 === 7) played.push({ id: campaignId, play: 'special', rounds: 3, waiting: 0 });
       await db
         .insertInto('team_info')
         .values({
-          id: newId(),
+          id: campaignId,
           name: ware.name,
           goods_spu_id: spuId,
           category_first: categoryId,
@@ -146,14 +153,18 @@ async function seed(ctx: MallContext): Promise<void> {
 
   await seedContent(ctx, now);
   await seedPeople(ctx, now);
-  await seedHelpers(ctx);
   await seedOrdering(ctx, now, DEMO_PHONE);
-  await seedConsignment(ctx, now, DEMO_PHONE);
+  await seedWallet(ctx, now);
+  const wins = await seedHistory(ctx, now, DEMO_PHONE, played);
+  // The running groups' helpers fill only the shapes' partly filled groups, which the history's
+  // campaigns are not; the members waiting in those come after.
+  await seedHelpers(ctx);
+  await seedWaiting(ctx, now, played);
+  await seedConsignment(ctx, now, DEMO_PHONE, wins);
   await seedRankings(ctx, now);
   await seedTeam(ctx, now, DEMO_PHONE);
   await seedProfile(ctx, now, '13900000001');
-  await seedGames(ctx, now, DEMO_PHONE);
-  await seedWallet(ctx, now);
+  await seedGames(ctx, now);
 }
 
 async function seedContent(ctx: MallContext, now: number): Promise<void> {
@@ -259,9 +270,6 @@ async function seedPeople(ctx: MallContext, now: number): Promise<void> {
     welfare: 1,
     beauty: 86,
     beautyImg: demoImgs,
-    joinNum: 6,
-    balanceFen: 52000,
-    lantuCoin: 1888,
     createTime: now - 30 * DAY,
   });
   for (let i = 1; i < PEOPLE.length; i++) {
@@ -277,8 +285,6 @@ async function seedPeople(ctx: MallContext, now: number): Promise<void> {
       level: i === 1 ? 1 : 0,
       beauty: 95 - i * 3,
       beautyImg: imgs,
-      joinNum: 12 - i,
-      lantuCoin: 300 * i,
       createTime: now - (20 - i) * DAY,
     });
   }

@@ -53,34 +53,7 @@ export async function seedOrdering(ctx: MallContext, now: number, demoPhone: str
       detail_info: '文三路 90 号 蓝豚大厦 8 楼',
       postal_code: '330106',
       is_default: 1,
-      create_time: now - DAY,
+      create_time: now - 20 * DAY,
     })
     .execute();
-  // One coupon of every state, and one that has not begun yet.
-  const coupons: Array<{ money: number; floor: number; begin: number; end: number; status: number; name: string }> = [
-    { money: 500, floor: 0, begin: now - 3 * DAY, end: now + 7 * DAY, status: 0, name: '新人现金券' },
-    { money: 1000, floor: 5000, begin: now - DAY, end: now + 30 * DAY, status: 0, name: '满减现金券' },
-    { money: 2000, floor: 100000, begin: now - DAY, end: now + 30 * DAY, status: 0, name: '大额现金券' },
-    { money: 300, floor: 0, begin: now + 2 * DAY, end: now + 10 * DAY, status: 0, name: '预告现金券' },
-    { money: 800, floor: 0, begin: now - 20 * DAY, end: now + 5 * DAY, status: 1, name: '已用现金券' },
-    { money: 600, floor: 0, begin: now - 30 * DAY, end: now - 2 * DAY, status: 2, name: '过期现金券' },
-  ];
-  for (const c of coupons) {
-    await db
-      .insertInto('coupon_user')
-      .values({
-        id: newId(),
-        user_id: demo.id,
-        name: c.name,
-        money_fen: c.money,
-        floor_money_fen: c.floor,
-        begin_time: c.begin,
-        end_time: c.end,
-        status: c.status,
-        order_id: null,
-        use_time: c.status === 1 ? now - DAY : null,
-        create_time: now - 3 * DAY,
-      })
-      .execute();
-  }
 }

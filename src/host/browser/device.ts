@@ -1,10 +1,11 @@
 import { dialogLib } from './lazy';
+import { dialogOptions } from './dialogOptions';
 import type { DevicePort, SystemInfo } from '../ports';
 
 export function createBrowserDevice(version: string): DevicePort {
   return {
     async makePhoneCall(phoneNumber) {
-      await (await dialogLib()).showConfirmDialog({ title: '拨打电话', message: phoneNumber, confirmButtonText: '呼叫', confirmButtonColor: '#e10a07' });
+      await (await dialogLib()).showConfirmDialog(dialogOptions({ title: '拨打电话', message: phoneNumber, confirmButtonText: '呼叫', confirmButtonColor: 'var(--lt-red)' }));
       window.location.href = `tel:${phoneNumber}`;
     },
     getSystemInfo() {

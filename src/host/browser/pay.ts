@@ -2,6 +2,7 @@ import { dialogLib } from './lazy';
 import type { PayPort, WxPayParams } from '../ports';
 import { pathOf, type BodyOf } from '../../../contract/endpoint';
 import { sandboxPayConfirm } from '../../../contract/endpoints/payments';
+import { dialogOptions } from './dialogOptions';
 
 interface WeixinBridge {
   invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
@@ -34,12 +35,14 @@ export function createSandboxPay(serverUrl: () => string): PayPort {
   return {
     async requestPayment(params) {
       try {
-        await (await dialogLib()).showConfirmDialog({
-          title: '微信支付（沙箱）',
-          message: '确认使用模拟微信支付完成付款？',
-          confirmButtonText: '确认支付',
-          confirmButtonColor: '#07c160',
-        });
+        await (await dialogLib()).showConfirmDialog(
+          dialogOptions({
+            title: '微信支付（沙箱）',
+            message: '确认使用模拟微信支付完成付款？',
+            confirmButtonText: '确认支付',
+            confirmButtonColor: '#07c160',
+          }),
+        );
       } catch {
         throw new Error('requestPayment:fail cancel');
       }

@@ -2,6 +2,7 @@ import type { UiPort } from '../ports';
 import { openSheet } from './overlays';
 import { dialogLib, serial, toastLib } from './lazy';
 import { closePlainToast, plainDialog, plainToast } from './plainOverlays';
+import { dialogOptions, toastOptions, whileShown } from './dialogOptions';
 
 export function createBrowserUi(): UiPort {
   // The loading indicator is a toast; a plain toast replaces it, as on the phone.
@@ -18,13 +19,15 @@ export function createBrowserUi(): UiPort {
     showToast(o) {
       toast(({ showToast }) => {
         loading = null;
-        showToast({
-          message: o.title,
-          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
-          duration: o.duration ?? 1500,
-          forbidClick: Boolean(o.mask),
-          wordBreak: 'break-word',
-        });
+        showToast(
+          toastOptions({
+            message: o.title,
+            type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
+            duration: o.duration ?? 1500,
+            forbidClick: Boolean(o.mask),
+            wordBreak: 'break-word',
+          } as const),
+        );
       }, () => plainToast(o.title, o.icon === 'loading' ? 0 : (o.duration ?? 1500)));
     },
     hideToast() {
@@ -43,20 +46,20 @@ export function createBrowserUi(): UiPort {
         });
         return { confirm, cancel: !confirm };
       }
-      const { showDialog, showConfirmDialog } = lib;
-      const opts = {
+      const { closeDialog, showDialog, showConfirmDialog } = lib;
+      const opts = dialogOptions({
         title: o.title,
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#e10a07',
-      };
+        confirmButtonColor: 'var(--lt-red)',
+      });
       if (o.showCancel === false) {
-        await showDialog(opts);
+        await whileShown(showDialog(opts), closeDialog);
         return { confirm: true, cancel: false };
       }
       try {
-        await showConfirmDialog(opts);
+        await whileShown(showConfirmDialog(opts), closeDialog);
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
@@ -65,7 +68,7 @@ export function createBrowserUi(): UiPort {
     showLoading(o) {
       loadingAsked = true;
       toast(({ showLoadingToast }) => {
-        loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+        loading = showLoadingToast(toastOptions({ message: o.title, forbidClick: o.mask !== false, duration: 0 }));
       }, () => plainToast(o.title, 0));
     },
     hideLoading() {

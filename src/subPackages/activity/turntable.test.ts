@@ -165,7 +165,7 @@ describe('prize wheel', () => {
     expect(page.data.prizeList).toHaveLength(4);
   });
 
-  it('a refused give-up on show still drops the key, says why, and shows the wheel', async () => {
+  it('a refused give-up on show still drops the key, says why, and shows the wheel beneath the message', async () => {
     const t = createTestClient();
     t.signIn(USER);
     t.fake.host.storage.set('gameInfo', { id: '7004', goodsSpuId: '3000000000000000001' });
@@ -179,6 +179,8 @@ describe('prize wheel', () => {
     expect(t.fake.toasts.map((x) => x.title)).toContain('该奖励已处理');
     expect(t.fake.toasts.map((x) => x.title)).not.toContain('已放弃奖励~');
     expect(page.data.prizeList).toHaveLength(4);
+    // A loading indicator would take the message's place on the phone.
+    expect(t.fake.loading.shows).toBe(0);
   });
 
   it('a refused spin keeps the wheel still, says why and reads the balance again', async () => {

@@ -132,7 +132,8 @@ export default definePage((ctx) => {
     ctx.session.setUser(reply.data.data);
   }
 
-  async function loadUser() {
+  /** `quiet`: no loading indicator, which would take the place of a message just shown. */
+  async function loadUser(quiet = false) {
     wheel.failed = false;
     const reply = await ctx.api.authRequest(userRecord, { id: String(ctx.session.getUser().id ?? '') });
     const user = isOk(reply.data) ? reply.data.data : undefined;
@@ -144,11 +145,11 @@ export default definePage((ctx) => {
     data.userData = user;
     data.freeNum = num(user.lantuCoin);
     ctx.session.setUser(user);
-    loadPrizes();
+    loadPrizes(quiet);
   }
 
-  function loadPrizes() {
-    ctx.ui.showLoading(LOADING);
+  function loadPrizes(quiet = false) {
+    if (!quiet) ctx.ui.showLoading(LOADING);
     later(() => void fetchPrizes(), 200);
   }
 
@@ -199,8 +200,9 @@ export default definePage((ctx) => {
       if (!cached.headimgUrl || !cached.nickName) void ctx.router.push(`${SIGN_IN}?userType=1`);
       else if (!cached.phone) void ctx.router.push(SIGN_IN);
     }
-    // A refused give-up still leaves the key gone; the wheel comes back either way.
-    void loadUser();
+    // A refused give-up still leaves the key gone; the wheel comes back either way, beneath the
+    // message just shown.
+    void loadUser(true);
   }
 
   async function askOutcome() {

@@ -155,6 +155,32 @@ describe('cashier desk: paying', () => {
     expect(page.data.zfExpire).toBe(false);
   });
 
+  it.each([
+    ['a proxy’s 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 502],
+    ['a body cut off on the way', '{"code":200,"msg":"success","data":{"wxJsapiParam', 200],
+  ])('%s says so, stays, and lets the user pay again', async (_name, body, status) => {
+    const { t, page } = await openDesk();
+    void page.onSubmit();
+    await t.flush();
+    t.fake.pending(PAY)!.respond(body, status);
+    await t.flush();
+    expect(t.fake.lastToast()).toBe('系统繁忙，请稍后再试');
+    expect(t.topRoute()).toBe(DESK);
+    void page.onSubmit();
+    await t.flush();
+    expect(t.fake.callsTo(PAY)).toHaveLength(2);
+  });
+
+  it('a cancellation answered by a 502 page says so and keeps the order', async () => {
+    const { t, page } = await openDesk();
+    void page.clear();
+    await t.flush();
+    t.fake.pending(CANCEL)!.respond('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
+    await t.flush();
+    expect(t.fake.lastToast()).toBe('系统繁忙，请稍后再试');
+    expect(t.topRoute()).toBe(DESK);
+  });
+
   it('a failed WeChat Pay says so and leaves both buttons; paying again succeeds and opens the group-buy orders', async () => {
     const { t, page } = await openDesk({ coins: 30, balance: 20 });
     const param = { timeStamp: '1700000000', nonceStr: 'n1', wxPackage: 'prepay_id=wx1', signType: 'HMAC-SHA256', paySign: 'sig' };

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
+import { BUSY, replyMessage } from '../../core/replyMessage';
 import { userRecord } from '../../../contract/endpoints/accounts';
 import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
 import { unifiedOrder } from '../../../contract/endpoints/payments';
@@ -253,7 +254,7 @@ export default definePage((ctx) => {
       ctx.ui.msg('订单已取消');
       return true;
     }
-    ctx.ui.msg(reply.data?.msg);
+    ctx.ui.msg(replyMessage(reply, BUSY));
     return false;
   }
 
@@ -338,7 +339,8 @@ export default definePage((ctx) => {
         if (!(await ctx.ui.confirm('确定要支付吗?'))) return;
         const reply = await ctx.api.authRequest(unifiedOrder, body);
         if (!isOk(reply.data)) {
-          ctx.ui.msg(reply.data?.msg);
+          // A proxy's error page or a cut-off body carries no message of its own.
+          ctx.ui.msg(replyMessage(reply, BUSY));
           return;
         }
         if (toFen(data.weChat) > 0) {

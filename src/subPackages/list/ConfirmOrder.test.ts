@@ -234,6 +234,19 @@ describe('submitting', () => {
     expect(t.routes().at(-1)).toBe(ROUTE);
   });
 
+  it.each([
+    ['a proxy’s 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>', '系统繁忙，请稍后再试'],
+    ['a body cut off on the way', '{"code":200,"msg":"success","data":{"id":"88', '系统繁忙，请稍后再试'],
+    ['a refusal', { code: 400, msg: '该拼团已满员', data: null }, '该拼团已满员'],
+    ['a success without an order', ok(null), '订单创建失败'],
+  ])('%s ends the indicator, says so and stays', async (_name, reply, text) => {
+    const { t, page } = await open({ stored: ADDRESS });
+    await submit(t, page, reply);
+    expect(t.fake.lastToast()).toBe(text);
+    expect(t.fake.loading.visible).toBe(false);
+    expect(t.routes().at(-1)).toBe(ROUTE);
+  });
+
   it('kind 1: prices from the listing', async () => {
     const { t, page } = await open({ stored: ADDRESS, query: { type: '1', id: '61' }, item: { id: '61', consignmentPrice: 50.5, goodsSpu: SPU } });
     expect(t.fake.callsTo('app/api/goodsCon/61')).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk, type Reply } from '../../core/backend';
+import { BUSY, replyMessage } from '../../core/replyMessage';
 import { userRecord } from '../../../contract/endpoints/accounts';
 import { bannerList, docList, productDetail } from '../../../contract/endpoints/content';
 import { campaignDetail } from '../../../contract/endpoints/storefront';
@@ -344,7 +345,8 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading();
       const order = isOk(res.data) && isRecord(res.data.data) ? res.data.data : undefined;
       if (!order) {
-        ctx.ui.msg(res.data?.msg || (isOk(res.data) ? '订单创建失败' : ''));
+        // A proxy's error page or a body cut off on the way has no envelope: the user still hears of it.
+        ctx.ui.msg(isOk(res.data) ? '订单创建失败' : replyMessage(res, BUSY));
         return;
       }
       const next: Record<string, unknown> = { id: order.id, paymentPrice: order.paymentPrice, type: query.type, userId: order.userId };

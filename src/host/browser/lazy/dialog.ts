@@ -1,2 +1,2 @@
-export { showDialog, showConfirmDialog } from 'vant';
+export { closeDialog, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';

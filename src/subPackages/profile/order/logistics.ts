@@ -14,10 +14,13 @@ export default definePage((ctx) => {
     phone: '',
     /** The reply's `data`; null until it arrives. */
     logisticsData: null as ExpressInfo | null,
+    /** The reply is still on its way; the spinner stops once it came, also when it brought nothing. */
+    waiting: true,
   });
 
   async function load() {
     const reply = await ctx.api.authRequest(expressInfo, { orderNum: data.orderNum, phone: phoneDigits(data.phone) });
+    data.waiting = false;
     const info = reply.data?.data;
     if (isOk(reply.data) && info && typeof info === 'object') {
       data.logisticsData = { ...info, data: Array.isArray(info.data) ? info.data : [] };

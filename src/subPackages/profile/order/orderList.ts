@@ -11,8 +11,9 @@ import { orderCount, orderPage, orderReceive } from '../../../../contract/endpoi
 export { awaitsWinnerChoice, createWinnerMoves } from '../../../features/winnerMoves';
 
 export const PAGE_SIZE = 10;
-export const ACCENT = '#e10a07';
-export const MUTED = '#999999';
+// The scheme's own colours, so that a badge stays readable on a light and on a dark card.
+export const ACCENT = 'var(--lt-red)';
+export const MUTED = 'var(--lt-text-muted)';
 
 export const LOGISTICS_ROUTE = '/subPackages/profile/order/logistics';
 

@@ -357,9 +357,16 @@ describe('tracking', () => {
     expect(t.fake.modals).toHaveLength(0);
   });
 
-  it('says "暂无快递信息" without tracking data and goes back whichever button is pressed', async () => {
-    const { t } = await openTracking({ orderNum: '', phone: '' });
+  it('says "暂无快递信息" without tracking data, no longer spinning behind it, and goes back whichever button is pressed', async () => {
+    const { t, page } = await openTracking({ orderNum: '', phone: '' });
+    expect(page.data.waiting).toBe(true);
+    let spinningUnderDialog: boolean | undefined;
+    t.fake.host.ui.showModal = ((orig) => (o) => {
+      spinningUnderDialog = page.data.waiting;
+      return orig(o);
+    })(t.fake.host.ui.showModal.bind(t.fake.host.ui));
     await t.fail('app/api/express/expressInfo', 404, '暂无快递信息');
+    expect(spinningUnderDialog).toBe(false);
     expect(t.fake.modals.map((m) => m.content)).toEqual(['暂无快递信息']);
     expect(t.routes()).toEqual(['subPackages/strategy/about']);
   });
