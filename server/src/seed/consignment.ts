@@ -1,9 +1,9 @@
 import type { MallContext } from '../context';
-import { cancelListing, expireDue, saveListing } from '../domain/consignment/consign';
+import { cancelListing, freshenListings, saveListing } from '../domain/consignment/consign';
 import { syncListings } from '../domain/consignment/listings';
 import { domainDb } from '../domain/db';
 import { createOrder } from '../domain/orders/create';
-import { confirmSandbox, unifiedOrder } from '../domain/payments/settle';
+import { confirmSandbox, unifiedOrder } from '../domain/settlement/pay';
 import { DAY, HOUR } from '../lib/time';
 import { pastClock, type Win } from './history';
 
@@ -75,7 +75,7 @@ export async function seedConsignment(ctx: MallContext, now: number, demoPhone: 
   if (mine[1]) await consign(mine[1], 9 * HOUR, 125);
   if (mine[2]) await consign(mine[2], -2 * HOUR, 125);
   clock.at(now);
-  await expireDue(past);
+  await freshenListings(past);
 }
 
 /** A member buys a listing: the order at the listing's price, paid through WeChat. */

@@ -4,12 +4,13 @@ import { findActiveByPhone } from '../domain/accounts/users';
 import { saveAddress } from '../domain/addresses/addresses';
 import { domainDb } from '../domain/db';
 import { ensureHelper, fillGroup, placeOrder } from '../domain/groups/helpers';
-import { completeAtOnce } from '../domain/groups/instant';
+import { drawWinners } from '../../../contract/draw';
+import { ensureCommitment, nodeDrawHash } from '../domain/groups/index';
 import { coinFenOf } from '../domain/ledger';
 import { claimMission } from '../domain/mission/claim';
 import { createOrder } from '../domain/orders/create';
-import { confirmSandbox, unifiedOrder } from '../domain/payments/settle';
-import { sweep } from '../domain/payments/expiry';
+import { confirmSandbox, unifiedOrder } from '../domain/settlement/pay';
+import { sweep } from '../domain/settlement/expiry';
 import { exchangeCoupon } from '../domain/wallet/exchange';
 import { confirmTopup, createRecharge } from '../domain/wallet/recharge';
 import { moneyTx } from '../domain/tx';
@@ -84,7 +85,6 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
   const wins: Win[] = [];
   let demoWins = 0;
   const drawn = played.filter((p) => p.play === 'drawn');
-  const instantFen = wholeCoinsToFen(await ctx.settings.number('RNELX'));
   for (const [i, p] of drawn.entries()) {
     const c = await db.selectFrom('team_info').select(['begin_time']).where('id', '=', p.id).executeTakeFirstOrThrow();
     let t = c.begin_time + HOUR;
@@ -92,18 +92,21 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
       clock.at((t += 7 * MINUTE));
       return joinGroup(past, userId, p.id, addressOf.get(userId) ?? '', pay, '');
     };
-    const demoOrder = demoWins < DEMO_WINS ? await join(demo.id, 'balance') : null;
-    if (demoOrder && demoWins === 0 && i === drawn.length - 1 && (await coinFenOf(db, demo.id)).coinFen >= instantFen) {
-      // Without a win by the last drawn campaign, the demo user spends the mission's coins on
-      // completing its group at once, as the cashier offers: the draw among its members is its own.
-      clock.at((t += 3 * MINUTE));
-      await completeAtOnce(past, demo.id, demoOrder);
-    } else {
-      for (const m of members) await join(m.id, 'wechat');
-      clock.at((t += 7 * MINUTE));
-      // The mall's helpers take the places left; the last one completes the group and draws it.
-      await fillGroup(past, p.id);
+    if (demoWins === 0 && i === drawn.length - 1) {
+      // Without a win by the last drawn campaign, the demo user joins this group at a place its
+      // committed seed draws: the seed is fixed before the first member joins, and places win by
+      // the order of joining, so the mall's helpers take the places ahead of it first.
+      clock.at(t);
+      for (let k = 0; k < (await firstWinningPlace(past, p.id, t)); k++) {
+        clock.at((t += 7 * MINUTE));
+        await helperJoins(past, AHEAD_HELPERS + k, p.id);
+      }
     }
+    if (demoWins < DEMO_WINS) await join(demo.id, 'balance');
+    for (const m of members) await join(m.id, 'wechat');
+    clock.at((t += 7 * MINUTE));
+    // The mall's helpers take the places left; the last one completes the group and draws it.
+    await fillGroup(past, p.id);
     const won = await db.selectFrom('order_info').select(['id', 'user_id']).where('info_id', '=', p.id).where('order_type', '=', 0).where('lucky_status', '=', 1).orderBy('id', 'asc').execute();
     for (const o of won) {
       if (o.user_id === demo.id) demoWins++;
@@ -176,6 +179,17 @@ export async function seedWaiting(ctx: MallContext, now: number, played: PlayedC
 }
 
 /** One of the mall's helpers takes a place and pays it from its float. */
+/** Helpers far past those the special campaigns use, for the places ahead of the demo user. */
+const AHEAD_HELPERS = 500;
+
+/** The first place (from 0) of a campaign's first group that its committed seed draws as a winner. */
+async function firstWinningPlace(ctx: MallContext, campaignId: string, now: number): Promise<number> {
+  const c = await ensureCommitment(domainDb(ctx.db), campaignId, 0, now);
+  const places = Array.from({ length: Number(c.size) }, (_, k) => String(k));
+  const winners = await drawWinners(nodeDrawHash, c.seed_hex, c.id, places, Number(c.lucky_num), true);
+  return Math.min(...winners.map(Number));
+}
+
 async function helperJoins(ctx: MallContext, helper: number, campaignId: string): Promise<void> {
   const userId = await ensureHelper(ctx, helper);
   const orderId = await placeOrder(ctx, userId, campaignId);
