@@ -85,6 +85,10 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
   const wins: Win[] = [];
   let demoWins = 0;
   const drawn = played.filter((p) => p.play === 'drawn');
+  const placesLeft = async (campaignId: string): Promise<number> => {
+    const c = await db.selectFrom('team_info').select(['ceil_num', 'current_num']).where('id', '=', campaignId).executeTakeFirstOrThrow();
+    return c.ceil_num - c.current_num;
+  };
   for (const [i, p] of drawn.entries()) {
     const c = await db.selectFrom('team_info').select(['begin_time']).where('id', '=', p.id).executeTakeFirstOrThrow();
     let t = c.begin_time + HOUR;
@@ -98,15 +102,15 @@ export async function seedHistory(ctx: MallContext, now: number, demoPhone: stri
       // the order of joining, so the mall's helpers take the places ahead of it first.
       clock.at(t);
       for (let k = 0; k < (await firstWinningPlace(past, p.id, t)); k++) {
-        clock.at((t += 7 * MINUTE));
+        clock.at((t += MINUTE));
         await helperJoins(past, AHEAD_HELPERS + k, p.id);
       }
     }
     if (demoWins < DEMO_WINS) await join(demo.id, 'balance');
-    for (const m of members) await join(m.id, 'wechat');
+    for (const m of members) if ((await placesLeft(p.id)) > 1) await join(m.id, 'wechat');
     clock.at((t += 7 * MINUTE));
     // The mall's helpers take the places left; the last one completes the group and draws it.
-    await fillGroup(past, p.id);
+    if ((await placesLeft(p.id)) > 0) await fillGroup(past, p.id);
     const won = await db.selectFrom('order_info').select(['id', 'user_id']).where('info_id', '=', p.id).where('order_type', '=', 0).where('lucky_status', '=', 1).orderBy('id', 'asc').execute();
     for (const o of won) {
       if (o.user_id === demo.id) demoWins++;
