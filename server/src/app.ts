@@ -21,6 +21,7 @@ import { addressRoutes } from './http/addresses';
 import { beautyRoutes } from './http/beauty';
 import { profileRoutes } from './http/profile';
 import { paymentRoutes } from './http/payments';
+import { wechatNoticeRoutes } from './http/wechatNotice';
 import { orderRoutes } from './http/orders';
 import { groupRoutes } from './http/groups';
 import { shippingRoutes } from './http/shipping';
@@ -46,6 +47,8 @@ import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/send
 import { MallMetrics } from './lib/metrics';
 import { metricsRoutes, requestIdOf } from './http/metrics';
 import { poolFigures } from './db/connect';
+import { WechatPayApi } from './domain/settlement/wechat/api';
+import type { WechatSettings } from './domain/settlement/wechat/settings';
 
 export interface BuildOptions {
   /** SQLite file; default ':memory:'. */
@@ -91,6 +94,8 @@ export interface BuildOptions {
   jobs?: boolean;
   /** How often each background job runs; default every 5 seconds. */
   jobEveryMs?: number;
+  /** WeChat Pay API v3 instead of the sandbox (PAY_ADAPTER=wechat). */
+  wechat?: WechatSettings;
 }
 
 declare module 'fastify' {
@@ -132,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     siteRoot: (options.siteRoot || options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     metrics: new MallMetrics(() => poolFigures(db)),
   };
+  if (options.wechat) ctx.wechat = new WechatPayApi(options.wechat, () => ctx.now());
   await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
   if (options.seed) await seedIfEmpty(ctx);
@@ -220,6 +226,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   groupRoutes(app, ctx);
   shippingRoutes(app, ctx);
   paymentRoutes(app, ctx);
+  if (ctx.wechat) await app.register(wechatNoticeRoutes(ctx));
   qrRoutes(app, ctx);
   beautyRoutes(app, ctx);
   teamRoutes(app, ctx);

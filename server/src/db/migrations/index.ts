@@ -24,6 +24,7 @@ import * as idWorker from './0245_id_worker';
 import * as listCounts from './0250_list_counts';
 import * as marketCounts from './0251_market_counts';
 import * as dueWork from './0290_due_work';
+import * as wechatPay from './0300_wechat_pay';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0252_paid_order_lists': paidOrderLists,
   '0253_user_lists': userLists,
   '0290_due_work': dueWork,
+  '0300_wechat_pay': wechatPay,
 };

@@ -2,3 +2,4 @@
 export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds } from './expiry';
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
+export { payerOf, wechatParam } from './wechat/prepay';

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+
+// WeChat Pay API v3: the payer's openid, the prepay WeChat made for each merchant order number,
+// the notice nonces already seen (so that every server refuses a replay), and the notices that
+// were refused for their content, kept for the operators.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('wx_user').addColumn('openid', 'varchar(64)').execute();
+  await db.schema
+    .createTable('pay_wechat')
+    // The merchant order number: a prepay's or a top-up's id.
+    .addColumn('out_trade_no', 'varchar(40)', (c) => c.primaryKey())
+    .addColumn('prepay_id', 'varchar(64)', (c) => c.notNull())
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('pay_notice_nonce')
+    .addColumn('nonce', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('pay_notice')
+    .addColumn('id', 'varchar(20)', (c) => c.primaryKey())
+    .addColumn('out_trade_no', 'varchar(40)', (c) => c.notNull())
+    .addColumn('transaction_id', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    // Why the notice settled nothing: 'amount', 'merchant', 'unknown'.
+    .addColumn('outcome', 'varchar(16)', (c) => c.notNull())
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+    .addColumn('expected_fen', 'bigint', (c) => c.notNull())
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('pay_notice_trade').on('pay_notice').columns(['out_trade_no']).execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('pay_notice').execute();
+  await db.schema.dropTable('pay_notice_nonce').execute();
+  await db.schema.dropTable('pay_wechat').execute();
+  await db.schema.alterTable('wx_user').dropColumn('openid').execute();
+}
