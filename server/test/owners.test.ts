@@ -23,6 +23,7 @@ const OWNERS: Record<string, string> = {
   pay_notice: 'settlement',
   pay_notice_nonce: 'settlement',
   pay_prepay: 'settlement',
+  pay_refund: 'settlement',
   pay_wechat: 'settlement',
   qr_scene: 'content',
   reco_application: 'recruitment',

@@ -42,9 +42,11 @@ export class WechatStandIn {
   private readonly merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
   private readonly platform = generateKeyPairSync('rsa', { modulusLength: 2048 });
   readonly trades = new Map<string, Trade>();
-  readonly refunds = new Map<string, { out_refund_no: string; out_trade_no: string; refund: number; total: number; status: string }>();
+  readonly refunds = new Map<string, { out_refund_no: string; out_trade_no: string; refund: number; total: number; status: string; notify_url: string }>();
   /** Requests whose signature was wrong, as the merchant would see them refused. */
   unsigned = 0;
+  /** How a refund request is answered: at once, or in progress until its notice. */
+  refundAnswer: 'SUCCESS' | 'PROCESSING' = 'SUCCESS';
   private server?: Server;
   base = '';
   private seq = 0;
@@ -163,7 +165,7 @@ export class WechatStandIn {
     if (!t || (t.trade_state !== 'SUCCESS' && t.trade_state !== 'REFUND')) return this.answer(res, 400, { code: 'INVALID_REQUEST', message: '订单未支付' });
     const known = this.refunds.get(no);
     if (known) return this.answer(res, 200, { ...known, refund_id: `50${no}` });
-    const r = { out_refund_no: no, out_trade_no: t.out_trade_no, refund: amount.refund, total: amount.total, status: 'SUCCESS' };
+    const r = { out_refund_no: no, out_trade_no: t.out_trade_no, refund: amount.refund, total: amount.total, status: this.refundAnswer, notify_url: String(b.notify_url) };
     this.refunds.set(no, r);
     t.trade_state = 'REFUND';
     this.answer(res, 200, { ...r, refund_id: `50${no}`, amount: { refund: r.refund, total: r.total } });
@@ -204,6 +206,21 @@ export class WechatStandIn {
       resource: encryptResource(this.apiV3Key, JSON.stringify(resource), originalType, originalType),
     });
     return { url, headers: { 'content-type': 'application/json', ...this.signed(body, sign) }, body };
+  }
+
+  /** A refund in progress ends: its notice, as WeChat sends it (not yet sent). */
+  endRefund(outRefundNo: string): Notice {
+    const r = this.refunds.get(outRefundNo);
+    if (!r) throw new Error(`no refund ${outRefundNo}`);
+    r.status = 'SUCCESS';
+    return this.notice(r.notify_url, 'REFUND.SUCCESS', 'refund', {
+      mchid: this.mchid,
+      out_trade_no: r.out_trade_no,
+      out_refund_no: r.out_refund_no,
+      refund_id: `50${r.out_refund_no}`,
+      refund_status: 'SUCCESS',
+      amount: { total: r.total, refund: r.refund, payer_total: r.total, payer_refund: r.refund },
+    });
   }
 
   /** A key WeChat never had, for forged notices. */

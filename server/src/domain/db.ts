@@ -51,6 +51,22 @@ export interface PayNoticeTable {
   create_time: number;
 }
 
+/**
+ * A refund WeChat is to make of a payment it took, asked for after the transaction that booked it
+ * and asked again until WeChat says how it ended; WeChat keeps one per `out_refund_no`.
+ */
+export interface PayRefundTable {
+  out_refund_no: string;
+  out_trade_no: string;
+  refund_fen: number;
+  total_fen: number;
+  reason: string;
+  /** 0 to be asked, 1 in progress, 2 refunded, 3 failed at WeChat. */
+  status: Generated<number>;
+  create_time: number;
+  done_time: number | null;
+}
+
 export interface WalletLogTable {
   id: string;
   user_id: string;
@@ -192,6 +208,7 @@ export interface DomainDatabase extends Omit<Database, 'order_info' | 'wx_user'>
   pay_wechat: PayWechatTable;
   pay_notice_nonce: PayNoticeNonceTable;
   pay_notice: PayNoticeTable;
+  pay_refund: PayRefundTable;
   wallet_log: WalletLogTable;
   wallet_topup: WalletTopupTable;
   lantu_coupon: LantuCouponTable;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MallContext } from '../context';
-import { takePayNotice } from '../domain/settlement/wechat/notify';
-import { NOTIFY_PATH } from '../domain/settlement/wechat/settings';
+import { takePayNotice, takeRefundNotice } from '../domain/settlement/wechat/notify';
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../domain/settlement/wechat/settings';
 
 /**
  * WeChat's own calls, outside the client's API: the signature covers the body byte for byte, so
@@ -11,9 +11,14 @@ export const wechatNoticeRoutes = (ctx: MallContext) =>
   async function (scope: FastifyInstance): Promise<void> {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    scope.post(NOTIFY_PATH, async (request, reply) => {
-      const raw = typeof request.body === 'string' ? request.body : '';
-      const answer = await takePayNotice(ctx, request.headers, raw);
-      return answer.body ? reply.code(answer.status).send(answer.body) : reply.code(answer.status).send();
-    });
+    for (const [path, take] of [
+      [NOTIFY_PATH, takePayNotice],
+      [REFUND_NOTIFY_PATH, takeRefundNotice],
+    ] as const) {
+      scope.post(path, async (request, reply) => {
+        const raw = typeof request.body === 'string' ? request.body : '';
+        const answer = await take(ctx, request.headers, raw);
+        return answer.body ? reply.code(answer.status).send(answer.body) : reply.code(answer.status).send();
+      });
+    }
   };

@@ -28,10 +28,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expected_fen', 'bigint', (c) => c.notNull())
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     .execute();
+  await db.schema
+    .createTable('pay_refund')
+    .addColumn('out_refund_no', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('out_trade_no', 'varchar(40)', (c) => c.notNull())
+    .addColumn('refund_fen', 'bigint', (c) => c.notNull())
+    .addColumn('total_fen', 'bigint', (c) => c.notNull())
+    .addColumn('reason', 'varchar(80)', (c) => c.notNull())
+    // 0 to be asked, 1 asked and in progress, 2 refunded, 3 refused or failed at WeChat (for the operators).
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .addColumn('done_time', 'bigint')
+    .execute();
+  await db.schema.createIndex('pay_refund_status').on('pay_refund').columns(['status', 'create_time']).execute();
   await db.schema.createIndex('pay_notice_trade').on('pay_notice').columns(['out_trade_no']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('pay_refund').execute();
   await db.schema.dropTable('pay_notice').execute();
   await db.schema.dropTable('pay_notice_nonce').execute();
   await db.schema.dropTable('pay_wechat').execute();

@@ -3,3 +3,4 @@ export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds 
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
 export { payerOf, wechatParam } from './wechat/prepay';
+export { reconcileWechat } from './wechat/reconcile';

@@ -15,6 +15,7 @@ import { markOrderPaid, OrderKind } from '../orders/index';
 import { confirmTopup } from '../wallet/index';
 import { openidOf } from '../accounts/index';
 import { payerOf, wechatParam } from './wechat/prepay';
+import { queueRefund, refundNoOf } from './wechat/refunds';
 
 type PrepayRow = Selectable<PayPrepayTable>;
 
@@ -170,6 +171,8 @@ async function refundOnArrival(trx: DomainDb, p: { id: string; user_id: string; 
   const base = { userId: p.user_id, account: 'wechat' as const, orderId: p.order_id, now };
   await move(trx, { ...base, changeFen: -Number(p.wechat_fen), reason: 'pay', remark: '微信支付' });
   await move(trx, { ...base, changeFen: Number(p.wechat_fen), reason: 'refund', remark: '订单已关闭，原路退回' });
+  const fen = Number(p.wechat_fen);
+  await queueRefund(trx, { outTradeNo: p.id, outRefundNo: refundNoOf(p.id), refundFen: fen, totalFen: fen, reason: '订单已关闭，原路退回', now });
   await trx.updateTable('pay_prepay').set({ status: PREPAY_REFUNDED_ON_ARRIVAL, paid_time: now }).where('id', '=', p.id).execute();
 }
 

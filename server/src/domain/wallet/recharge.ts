@@ -37,6 +37,12 @@ export async function createRecharge(ctx: MallContext, userId: string, money: nu
   return { appId: param.appId, timeStamp: param.timeStamp, nonceStr: param.nonceStr, packageValue: param.package, signType: param.signType, paySign: param.paySign };
 }
 
+/** Ids of the top-ups still waiting for their payment, opened since `since`. */
+export async function openTopupsSince(db: DomainDb, since: number): Promise<string[]> {
+  const rows = await db.selectFrom('wallet_topup').select('id').where('status', '=', 0).where('create_time', '>=', since).orderBy('create_time').limit(200).execute();
+  return rows.map((r) => r.id);
+}
+
 /**
  * WeChat's confirmation of a top-up, inside the confirmation's transaction: the balance is
  * credited once, with its ledger row; a repeated notice changes nothing. False when the prepay is

@@ -1,11 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { MallContext } from '../../../context';
 import { newId } from '../../../lib/ids';
-import type { DomainDb, PayPrepayTable } from '../../db';
+import { domainDb, type DomainDb, type PayPrepayTable } from '../../db';
 import { locked, moneyTx } from '../../tx';
 import { creditTopup } from '../../wallet/index';
 import { settleConfirmed } from '../pay';
-import { signatureProblem, type Transaction, type WechatPayApi } from './api';
+import { signatureProblem, type Refund, type Transaction, type WechatPayApi } from './api';
+import { askRefunds, markRefund, refundNoOf } from './refunds';
 import { decryptResource, type Resource } from './signing';
 
 /** How the notify address answers: WeChat stops retrying on 2xx, and retries on anything else. */
@@ -18,9 +19,6 @@ const TAKEN: NoticeAnswer = { status: 204 };
 const refuse = (status: number, message: string): NoticeAnswer => ({ status, body: { code: 'FAIL', message } });
 
 type Headers = Record<string, string | string[] | undefined>;
-
-/** Out-of-band refunds a payment that arrived too late needs once the transaction has committed. */
-const lateRefundNo = (outTradeNo: string) => `RA${outTradeNo}`;
 
 /**
  * The checked content of a genuine notice: signed by WeChat, fresh, and decrypted with the APIv3
@@ -57,7 +55,7 @@ async function record(trx: DomainDb, t: Transaction, outcome: 'amount' | 'mercha
     .execute();
 }
 
-type Outcome = { answer: NoticeAnswer; lateRefund?: { outTradeNo: string; fen: number } };
+type Outcome = { answer: NoticeAnswer; lateRefund?: string };
 
 /**
  * A payment WeChat reports as taken: the order's prepay or the top-up of `out_trade_no` settles
@@ -80,7 +78,7 @@ export async function settleTransaction(ctx: MallContext, trx: DomainDb, t: Tran
     }
     const refused = await settleConfirmed(trx, p, now);
     // A payment that can no longer settle was booked as refunded: WeChat is told to give it back.
-    return { answer: TAKEN, lateRefund: refused ? { outTradeNo: p.id, fen: paid } : undefined };
+    return { answer: TAKEN, lateRefund: refused ? refundNoOf(p.id) : undefined };
   }
   const topup = await creditTopup(trx, t.out_trade_no, paid, now);
   if (topup === 'none' || topup === 'amount') {
@@ -88,16 +86,6 @@ export async function settleTransaction(ctx: MallContext, trx: DomainDb, t: Tran
     return { answer: refuse(400, topup === 'none' ? '订单不存在' : '支付金额与订单金额不符') };
   }
   return { answer: TAKEN };
-}
-
-/** Asks WeChat for the refund of a payment that came after its order closed; safe to ask again. */
-export async function refundLate(api: WechatPayApi, r: { outTradeNo: string; fen: number }): Promise<void> {
-  try {
-    await api.refund({ outTradeNo: r.outTradeNo, outRefundNo: lateRefundNo(r.outTradeNo), totalFen: r.fen, refundFen: r.fen, reason: '订单已关闭，原路退回' });
-  } catch (e) {
-    // The next notice of the same payment, or the reconciliation, asks again under the same number.
-    console.error(`WeChat Pay refund of ${r.outTradeNo} failed: ${(e as Error).message}`);
-  }
 }
 
 /** The payment notice: checked, then settled once; a replayed or forged one settles nothing. */
@@ -114,6 +102,23 @@ export async function takePayNotice(ctx: MallContext, headers: Headers, raw: str
     return settleTransaction(ctx, trx, t, now);
   });
   if (outcome.answer.status === 401) console.warn('WeChat Pay notice refused: its nonce was seen before');
-  if (outcome.lateRefund) await refundLate(api, outcome.lateRefund);
+  if (outcome.lateRefund) await askRefunds(ctx, api, domainDb(ctx.db), outcome.lateRefund);
   return outcome.answer;
+}
+
+/** The refund notice: the refund of its `out_refund_no` ends as WeChat says, once. */
+export async function takeRefundNotice(ctx: MallContext, headers: Headers, raw: string): Promise<NoticeAnswer> {
+  const api = ctx.wechat;
+  if (!api) return refuse(404, '未启用微信支付');
+  const now = ctx.now();
+  const opened = openNotice(api, headers, raw, now);
+  if ('status' in opened) return opened;
+  const r = opened.resource as Refund & { mchid?: string };
+  if (typeof r?.out_refund_no !== 'string') return refuse(400, '报文内容不完整');
+  if (r.mchid !== api.settings.mchid) return refuse(400, '商户号或应用号不符');
+  return moneyTx(ctx.db, async (trx): Promise<NoticeAnswer> => {
+    if (!(await takeNonce(trx, opened.nonce, now))) return refuse(401, '重复的通知');
+    await markRefund(trx, r.out_refund_no, r.refund_status, now);
+    return TAKEN;
+  });
 }

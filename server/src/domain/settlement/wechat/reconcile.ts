@@ -1,0 +1,66 @@
+import type { MallContext } from '../../../context';
+import { domainDb } from '../../db';
+import { moneyTx } from '../../tx';
+import { closeIfLapsed, findOrder, hasLapsed, windowSeconds } from '../expiry';
+import { findCampaign } from '../draw';
+import { openTopupsSince } from '../../wallet/index';
+import type { WechatPayApi } from './api';
+import { settleTransaction } from './notify';
+import { askRefunds } from './refunds';
+
+/** A top-up's prepay is queried for a day; WeChat's own prepay lapses well before. */
+const TOPUP_QUERY_MS = 24 * 3600 * 1000;
+/** Nonces older than this are refused by their timestamp anyway. */
+const NONCE_KEEP_MS = 15 * 60 * 1000;
+
+/** Queries one payment and settles it through the notice's own door when WeChat took it. */
+async function settleIfPaid(ctx: MallContext, api: WechatPayApi, outTradeNo: string): Promise<'paid' | 'open' | 'gone'> {
+  const t = await api.query(outTradeNo);
+  if (!t) return 'gone';
+  if (t.trade_state !== 'SUCCESS') return t.trade_state === 'NOTPAY' || t.trade_state === 'USERPAYING' ? 'open' : 'gone';
+  const outcome = await moneyTx(ctx.db, (trx) => settleTransaction(ctx, trx, t, ctx.now()));
+  if (outcome.lateRefund) await askRefunds(ctx, api, domainDb(ctx.db), outcome.lateRefund);
+  return 'paid';
+}
+
+/**
+ * The reconciliation job: every payment still open at WeChat is queried, so that a lost notice
+ * still settles; an order whose window is over has its WeChat payment closed before the order
+ * closes, so nobody pays an order that is gone; refunds not yet ended are asked again.
+ */
+export async function reconcileWechat(ctx: MallContext): Promise<void> {
+  const api = ctx.wechat;
+  if (!api) return;
+  const db = domainDb(ctx.db);
+  const now = ctx.now();
+  const seconds = await windowSeconds(ctx);
+  const open = await db
+    .selectFrom('pay_prepay')
+    .innerJoin('pay_wechat', 'pay_wechat.out_trade_no', 'pay_prepay.id')
+    .select(['pay_prepay.id', 'pay_prepay.order_id'])
+    .where('pay_prepay.status', '=', 0)
+    .orderBy('pay_prepay.create_time')
+    .limit(200)
+    .execute();
+  for (const p of open) {
+    try {
+      const state = await settleIfPaid(ctx, api, p.id);
+      if (state === 'paid') continue;
+      const o = await findOrder(db, p.order_id);
+      const c = o && o.order_type === 0 ? await findCampaign(db, o.info_id) : undefined;
+      if (!o || !hasLapsed(o, c, seconds, now)) continue;
+      if (state === 'open') await api.close(p.id);
+      await moneyTx(ctx.db, (trx) => closeIfLapsed(trx, o.id, now, seconds));
+    } catch (e) {
+      // The next round asks again; an order whose WeChat payment could not be closed stays open till then.
+      console.error(`WeChat Pay reconciliation of ${p.id} failed: ${(e as Error).message}`);
+    }
+  }
+  for (const id of await openTopupsSince(db, now - TOPUP_QUERY_MS)) {
+    const known = await db.selectFrom('pay_wechat').select('out_trade_no').where('out_trade_no', '=', id).executeTakeFirst();
+    if (!known) continue;
+    await settleIfPaid(ctx, api, id).catch((e: unknown) => console.error(`WeChat Pay reconciliation of ${id} failed: ${(e as Error).message}`));
+  }
+  await askRefunds(ctx, api, db);
+  await db.deleteFrom('pay_notice_nonce').where('create_time', '<', now - NONCE_KEEP_MS).execute();
+}
