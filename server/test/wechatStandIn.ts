@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readWechatSettings, type WechatSettings } from '../src/domain/settlement/wechat/settings';
-import { answerText, encryptResource, readAuthorization, requestText, rsaSign, rsaVerify } from '../src/domain/settlement/wechat/signing';
+import { answerText, encryptResource, jsapiText, readAuthorization, requestText, rsaSign, rsaVerify } from '../src/domain/settlement/wechat/signing';
 
 export interface Trade {
   out_trade_no: string;
@@ -221,6 +221,11 @@ export class WechatStandIn {
       refund_status: 'SUCCESS',
       amount: { total: r.total, refund: r.refund, payer_total: r.total, payer_refund: r.refund },
     });
+  }
+
+  /** Whether the pay call's parameters carry the merchant's `RSA` signature, as WeChat's cashier checks them. */
+  checksPaySign(p: { appId: string; timeStamp: string; nonceStr: string; package: string; paySign: string }): boolean {
+    return p.appId === this.appid && rsaVerify(createPublicKey(this.merchant.privateKey), jsapiText(p.appId, p.timeStamp, p.nonceStr, p.package), p.paySign);
   }
 
   /** A key WeChat never had, for forged notices. */

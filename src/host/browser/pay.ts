@@ -7,19 +7,24 @@ interface WeixinBridge {
   invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
 }
 
-/** WeChat's in-app browser: the JSAPI bridge pays with the server's signed parameters. */
-export function createWechatPay(): PayPort {
+/**
+ * WeChat's in-app browser: the JSAPI bridge pays with the server's signed parameters, under the
+ * official account's app id the server signed them for. Outside WeChat there is no bridge to wait
+ * for, so the call fails at once instead of leaving the cashier waiting.
+ */
+export function createWechatPay(appId: () => string): PayPort {
   return {
     requestPayment(params) {
       return new Promise((resolve, reject) => {
         const run = () => {
           const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
           if (!bridge) return reject(new Error('requestPayment:fail no WeChat bridge'));
-          bridge.invoke('getBrandWCPayRequest', params, (res) =>
+          bridge.invoke('getBrandWCPayRequest', { appId: params.appId ?? appId(), ...params }, (res) =>
             res.err_msg === 'get_brand_wcpay_request:ok' ? resolve() : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
           );
         };
         if ((window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge) run();
+        else if (!/MicroMessenger/i.test(navigator.userAgent)) reject(new Error('requestPayment:fail not in WeChat'));
         else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
       });
     },
