@@ -46,3 +46,15 @@ export const sandboxPayConfirm = endpoint({
   }),
   reply: payload<null>(Null),
 });
+
+/**
+ * Binds the signed-in user to their openid in the mall's official account: the client sends the
+ * `code` WeChat's `snsapi_base` authorization handed back, the server exchanges it with WeChat.
+ */
+export const wechatOpenid = endpoint({
+  method: 'POST',
+  path: 'app/api/pay/wechat/openid',
+  access: 'user',
+  body: Type.Object({ code: Text(128, { minLength: 1 }) }),
+  reply: payload<null>(Null),
+});

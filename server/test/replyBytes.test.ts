@@ -294,6 +294,8 @@ async function scenario(): Promise<void> {
   await hit(api.orderPage, { token: t, data: { current: 0 }, label: 'bad field' });
   await hit(api.orderDetail, { token: t, params: { id: '1' }, label: 'not found' });
   await hit(api.docDetail, { params: { id: '1' }, label: 'not found' });
+  // On the sandbox there is no official account to bind a WeChat payer to.
+  await hit(api.wechatOpenid, { token: t, data: { code: 'CODE-FROM-WECHAT' }, label: 'sandbox' });
 }
 
 describe('reply bytes', () => {

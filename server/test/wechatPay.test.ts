@@ -84,6 +84,20 @@ describe('an order paid through WeChat', () => {
   }, 30_000);
 });
 
+describe('the payer’s openid', () => {
+  it('comes from the snsapi_base code, once, and then WeChat Pay charges it', async () => {
+    const u = await payer(0, false);
+    const code = standIn.authorize('oFromAuthorization01');
+    const bind = (c: string) => call(app, 'POST', '/app/api/pay/wechat/openid', { token: u.token, body: { code: c } });
+    expect(await bind(code)).toMatchObject({ code: 200 });
+    expect(await bind(code)).toMatchObject({ code: 400, msg: '微信授权失败，请重新进入' });
+    const c = await campaign(app, { salesPrice: 100 });
+    const o = { id: await order(app, u, c.id) };
+    expect((await pay(app, u, o.id, { weChat: '100.00', paymentWay: 2 })).code).toBe(200);
+    expect([...standIn.trades.values()].find((t) => t.openid === 'oFromAuthorization01')).toMatchObject({ total: 10000 });
+  }, 30_000);
+});
+
 /** What the stand-in would say of a trade it holds, as a notice's resource. */
 function standInTransaction(outTradeNo: string) {
   const t = standIn.trades.get(outTradeNo)!;

@@ -30,6 +30,8 @@ export interface Notice {
   body: string;
 }
 
+const APP_SECRET = 'standin-app-secret';
+
 const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ format: 'pem', type }) as string;
 
 export class WechatStandIn {
@@ -42,6 +44,7 @@ export class WechatStandIn {
   private readonly merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
   private readonly platform = generateKeyPairSync('rsa', { modulusLength: 2048 });
   readonly trades = new Map<string, Trade>();
+  private readonly codes = new Map<string, string>();
   readonly refunds = new Map<string, { out_refund_no: string; out_trade_no: string; refund: number; total: number; status: string; notify_url: string }>();
   /** Requests whose signature was wrong, as the merchant would see them refused. */
   unsigned = 0;
@@ -64,10 +67,11 @@ export class WechatStandIn {
       WECHAT_MCH_KEY_FILE: join(this.dir, 'apiclient_key.pem'),
       WECHAT_APIV3_KEY: this.apiV3Key,
       WECHAT_APPID: this.appid,
-      WECHAT_APP_SECRET: 'standin-app-secret',
+      WECHAT_APP_SECRET: APP_SECRET,
       WECHAT_PAY_PUBLIC_KEY_FILE: join(this.dir, 'pub_key.pem'),
       WECHAT_PAY_PUBLIC_KEY_ID: this.publicKeyId,
       WECHAT_PAY_BASE: this.base,
+      WECHAT_OAUTH_BASE: this.base,
     };
   }
 
@@ -110,8 +114,9 @@ export class WechatStandIn {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body = '';
     for await (const chunk of req) body += String(chunk);
-    const auth = readAuthorization(req.headers.authorization);
     const url = req.url ?? '';
+    if (url.startsWith('/sns/oauth2/access_token?')) return this.oauth(res, new URL(url, 'http://standin').searchParams);
+    const auth = readAuthorization(req.headers.authorization);
     const merchantKey = createPublicKey(this.merchant.privateKey);
     if (!auth || auth.mchid !== this.mchid || auth.serial_no !== this.mchSerial || !rsaVerify(merchantKey, requestText(req.method ?? '', url, auth.timestamp, auth.nonce_str, body), auth.signature)) {
       this.unsigned++;
@@ -131,6 +136,25 @@ export class WechatStandIn {
     }
     if (req.method === 'POST' && path === '/v3/refund/domestic/refunds') return this.refund(res, json);
     return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
+  }
+
+  /** The official account's side: a `snsapi_base` code, once, for the app and secret it was issued to. */
+  private oauth(res: ServerResponse, q: URLSearchParams): void {
+    const openid = this.codes.get(q.get('code') ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    if (q.get('appid') !== this.appid || q.get('secret') !== APP_SECRET || q.get('grant_type') !== 'authorization_code' || !openid) {
+      res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
+      return;
+    }
+    this.codes.delete(q.get('code') ?? '');
+    res.end(JSON.stringify({ access_token: 'ACCESS_TOKEN', expires_in: 7200, refresh_token: 'REFRESH_TOKEN', openid, scope: 'snsapi_base' }));
+  }
+
+  /** WeChat's authorization page: the code it hands back to the mall for this openid. */
+  authorize(openid: string): string {
+    const code = randomBytes(8).toString('hex');
+    this.codes.set(code, openid);
+    return code;
   }
 
   private jsapi(res: ServerResponse, b: Record<string, unknown>): void {

@@ -40,6 +40,11 @@ export async function openidOf(db: Db, id: string): Promise<string | null> {
   return u?.openid ?? null;
 }
 
+/** Stores the openid WeChat gave for the user (a later sign-in through WeChat replaces it). */
+export async function setOpenid(db: Db, id: string, openid: string): Promise<void> {
+  await db.updateTable('wx_user').set({ openid }).where('id', '=', id).execute();
+}
+
 export async function findActiveByShareCode(db: Db, shareCode: string): Promise<UserRow | undefined> {
   const code = shareCode.trim().toUpperCase();
   if (code === '') return undefined;

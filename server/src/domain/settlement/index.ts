@@ -4,3 +4,4 @@ export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
 export { payerOf, wechatParam } from './wechat/prepay';
 export { reconcileWechat } from './wechat/reconcile';
+export { bindOpenid } from './wechat/bind';
