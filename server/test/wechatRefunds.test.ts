@@ -87,9 +87,10 @@ describe('refunds through WeChat', () => {
     await booksOf(app).check(db(app));
   }, 30_000);
 
-  it('a payment made after its order was cancelled goes back at once, and its refund ends on the refund notice', async () => {
+  it('a payment of a split the payer replaced goes back at once, and its refund ends on the refund notice', async () => {
     const { u, id, outTradeNo } = await openPrepay();
-    expect((await call(app, 'PUT', `/app/api/orderinfo/cancel/${id}`, { token: u.token })).code).toBe(200);
+    // The payer changes their mind at the cashier while WeChat still holds the first payment open.
+    expect((await pay(app, u, id, { weChat: '100.00', paymentWay: 2 })).code).toBe(200);
     standIn.refundAnswer = 'PROCESSING';
     try {
       expect(await deliver(standIn.pay(outTradeNo))).toBe(204);
@@ -101,7 +102,34 @@ describe('refunds through WeChat', () => {
     } finally {
       standIn.refundAnswer = 'SUCCESS';
     }
-    expect(await orderRow(app, id)).toMatchObject({ is_pay: '0', status: '5' });
+    expect(await orderRow(app, id)).toMatchObject({ is_pay: '0', status: '0' });
     await booksOf(app).check(db(app));
+  }, 30_000);
+});
+
+describe('cancelling an order with its WeChat payment open', () => {
+  const cancel = (u: Buyer, id: string) => call(app, 'PUT', `/app/api/orderinfo/cancel/${id}`, { token: u.token });
+
+  it('closes the payment at WeChat first', async () => {
+    const { u, id, outTradeNo } = await openPrepay();
+    expect(await cancel(u, id)).toMatchObject({ code: 200, msg: '订单已取消' });
+    expect(standIn.trades.get(outTradeNo)?.trade_state).toBe('CLOSED');
+    expect(await wallet(app, u)).toEqual({ balance: 30, lantuCoin: 0 });
+    await booksOf(app).check(db(app));
+  }, 30_000);
+
+  it('settles instead when WeChat took the money, and the cancellation is refused', async () => {
+    const { u, id, outTradeNo } = await openPrepay();
+    standIn.pay(outTradeNo);
+    expect(await cancel(u, id)).toMatchObject({ code: 400, msg: '订单已支付' });
+    expect(await orderRow(app, id)).toMatchObject({ is_pay: '1', pay_wechat_fen: 7000 });
+    await booksOf(app).check(db(app));
+  }, 30_000);
+
+  it('leaves another user’s order alone', async () => {
+    const { outTradeNo, id } = await openPrepay();
+    const other = await payer(0);
+    expect(await cancel(other, id)).toMatchObject({ code: 403 });
+    expect(standIn.trades.get(outTradeNo)?.trade_state).toBe('NOTPAY');
   }, 30_000);
 });

@@ -6,7 +6,7 @@ import { assertSelf, currentUser } from '../auth';
 import { cancelOrder, secondsLeft } from '../domain/settlement/expiry';
 import { confirmSandbox, unifiedOrder as settle } from '../domain/settlement/pay';
 import { ok } from '../lib/envelope';
-import { bindOpenid } from '../domain/settlement/index';
+import { bindOpenid, closeAtWechatBeforeCancel } from '../domain/settlement/index';
 import { route } from './route';
 
 export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
@@ -18,6 +18,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
   });
 
   route(app, ctx, orderCancel, async ({ params }, request) => {
+    await closeAtWechatBeforeCancel(ctx, currentUser(request).id, params.id);
     await cancelOrder(ctx, currentUser(request).id, params.id);
     return ok(null, '订单已取消');
   });

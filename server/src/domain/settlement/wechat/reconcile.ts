@@ -7,6 +7,8 @@ import { openTopupsSince } from '../../wallet/index';
 import type { WechatPayApi } from './api';
 import { settleTransaction } from './notify';
 import { askRefunds } from './refunds';
+import { WECHAT_UNAVAILABLE } from './prepay';
+import { fail } from '../../../lib/envelope';
 
 /** A top-up's prepay is queried for a day; WeChat's own prepay lapses well before. */
 const TOPUP_QUERY_MS = 24 * 3600 * 1000;
@@ -63,4 +65,31 @@ export async function reconcileWechat(ctx: MallContext): Promise<void> {
   }
   await askRefunds(ctx, api, db);
   await db.deleteFrom('pay_notice_nonce').where('create_time', '<', now - NONCE_KEEP_MS).execute();
+}
+
+/**
+ * Before the user's own order is cancelled: a WeChat payment of it still open is closed first, so
+ * that nothing can be paid for an order that is gone; one WeChat took meanwhile settles instead,
+ * and the cancellation is then refused as for any paid order. Someone else's order is left alone:
+ * the cancellation refuses it.
+ */
+export async function closeAtWechatBeforeCancel(ctx: MallContext, userId: string, orderId: string): Promise<void> {
+  const api = ctx.wechat;
+  if (!api) return;
+  const open = await domainDb(ctx.db)
+    .selectFrom('pay_prepay')
+    .innerJoin('pay_wechat', 'pay_wechat.out_trade_no', 'pay_prepay.id')
+    .select('pay_prepay.id')
+    .where('pay_prepay.order_id', '=', orderId)
+    .where('pay_prepay.user_id', '=', userId)
+    .where('pay_prepay.status', '=', 0)
+    .execute();
+  for (const p of open) {
+    try {
+      if ((await settleIfPaid(ctx, api, p.id)) === 'open') await api.close(p.id);
+    } catch (e) {
+      console.error(`WeChat Pay close of ${p.id} failed: ${(e as Error).message}`);
+      throw fail(503, WECHAT_UNAVAILABLE);
+    }
+  }
 }
