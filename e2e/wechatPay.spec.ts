@@ -46,11 +46,20 @@ test.afterAll(async () => {
 });
 
 /**
- * The client on the wechat adapter, in WeChat's browser: its bridge hands the pay call to the
- * stand-in, which checks the merchant's signature, takes the money and posts its signed notice to
+ * The client on the wechat adapter, in WeChat's browser: the user, not yet known to WeChat Pay,
+ * goes through the official account's silent authorization, and the bridge hands the pay call to the stand-in, which checks the merchant's signature, takes the money and posts its signed notice to
  * the mall's notify address over HTTP.
  */
-async function inWechat(page: Page): Promise<void> {
+async function inWechat(page: Page, openid: string): Promise<void> {
+  // WeChat's silent authorization page: it sends the user straight back with a code for their openid.
+  await page.route('https://open.weixin.qq.com/**', (route) => {
+    const asked = new URL(route.request().url()).searchParams;
+    expect({ appid: asked.get('appid'), scope: asked.get('scope') }).toEqual({ appid: standIn.appid, scope: 'snsapi_base' });
+    const back = new URL(asked.get('redirect_uri') ?? '');
+    back.searchParams.set('code', standIn.authorize(openid));
+    back.searchParams.set('state', asked.get('state') ?? '');
+    return route.fulfill({ status: 302, headers: { location: back.toString() } });
+  });
   await page.route('**/settings.json', (route) => route.fulfill({ json: { payAdapter: 'wechat', appId: standIn.appid } }));
   await page.exposeFunction('standInPay', async (params: { package: string; paySign: string; timeStamp: string; nonceStr: string; appId: string }) => {
     const trade = [...standIn.trades.values()].find((t) => `prepay_id=${t.prepay_id}` === params.package);
@@ -89,14 +98,16 @@ async function checkLedger(userId: string, openingFen: number, wechatFen: number
 }
 
 test('a group-buy paid by balance and WeChat, then refunded when the group does not form', async ({ page, request }) => {
-  const buyer = await createUser(request, { balance: 20, openid: 'oE2EStandInBuyer01' });
+  const buyer = await createUser(request, { balance: 20 });
   const endTime = Date.now() + 20_000;
   const infoId = await campaign(request, { name: '蓝豚保温杯', salesPrice: 99, ceilNum: 5, endTime });
   const order = await placeOrder(request, buyer, infoId);
 
-  await inWechat(page);
+  await inWechat(page, 'oE2EStandInBuyer01');
   await openSignedIn(page, cashierRoute(order, buyer), buyer);
   const desk = activeFrame(page);
+  await expect(desk).toHaveAttribute('data-route', 'subPackages/list/CashierDesk');
+  await expect(page).not.toHaveURL(/code=/);
   await expect(desk.getByTestId('pay-way-1')).toContainText('-20.00');
   await expect(desk.getByTestId('pay-way-2')).toContainText('-79.00');
   await desk.getByRole('button', { name: '确认支付' }).click();
@@ -118,13 +129,14 @@ test('a group-buy paid by balance and WeChat, then refunded when the group does 
 });
 
 test('a top-up paid through WeChat', async ({ page, request }) => {
-  const user = await createUser(request, { balance: 1, openid: 'oE2EStandInTopup01' });
-  await inWechat(page);
+  const user = await createUser(request, { balance: 1 });
+  await inWechat(page, 'oE2EStandInTopup01');
   await openSignedIn(page, './#/subPackages/profile/balance/balance_cz', user);
   const frame = activeFrame(page);
   await frame.getByLabel('充值金额').fill('88.8');
   await frame.getByRole('button', { name: '立即充值' }).click();
   await expect(page.getByText('支付成功')).toBeVisible();
   expect((await wallet(request, user)).balance).toBe(89.8);
+  expect([...standIn.trades.values()].find((t) => t.openid === 'oE2EStandInTopup01')).toMatchObject({ total: 8880, trade_state: 'SUCCESS' });
   await checkLedger(user.user.id, 100, []);
 });
