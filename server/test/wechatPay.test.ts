@@ -121,6 +121,7 @@ describe('a notice that is not genuine settles nothing', () => {
       401,
       '重复的通知',
     ],
+    ['encrypted with another APIv3 key', (no, url) => standIn.notice(url, 'TRANSACTION.SUCCESS', 'transaction', standInTransaction(no), { apiV3Key: 'another0another0another0another0' }), 400, '报文解密失败'],
     ['for another merchant', (no, url) => standIn.notice(url, 'TRANSACTION.SUCCESS', 'transaction', { ...standInTransaction(no), mchid: '1900000999' }), 400, '商户号或应用号不符'],
     ['of another amount', (no, url) => standIn.notice(url, 'TRANSACTION.SUCCESS', 'transaction', { ...standInTransaction(no), amount: { total: 1, payer_total: 1, currency: 'CNY' } }), 400, '支付金额与订单金额不符'],
   ])('%s', async (_what, forge, status, message) => {

@@ -220,14 +220,14 @@ export class WechatStandIn {
     return this.notice(t.notify_url, 'TRANSACTION.SUCCESS', 'transaction', resource);
   }
 
-  notice(url: string, event: string, originalType: string, resource: unknown, sign: Parameters<WechatStandIn['signed']>[1] = {}): Notice {
+  notice(url: string, event: string, originalType: string, resource: unknown, sign: Parameters<WechatStandIn['signed']>[1] & { apiV3Key?: string } = {}): Notice {
     const body = JSON.stringify({
       id: `EV-${Date.now()}-${++this.seq}`,
       create_time: new Date(this.now()).toISOString(),
       resource_type: 'encrypt-resource',
       event_type: event,
       summary: '支付成功',
-      resource: encryptResource(this.apiV3Key, JSON.stringify(resource), originalType, originalType),
+      resource: encryptResource(sign.apiV3Key ?? this.apiV3Key, JSON.stringify(resource), originalType, originalType),
     });
     return { url, headers: { 'content-type': 'application/json', ...this.signed(body, sign) }, body };
   }
