@@ -25,7 +25,7 @@ test.use({ baseURL: `${base}/`, viewport: { width: 390, height: 844 }, userAgent
 test.beforeAll(async () => {
   standIn = await new WechatStandIn().start();
   server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    env: { ...process.env, ...standIn.env(), PAY_ADAPTER: 'wechat', WECHAT_RECONCILE_SECONDS: '1', SITE_ROOT: base, PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: dbFile, DATABASE_URL: '', MALL_TEST_MODE: '1', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
+    env: { ...process.env, ...standIn.env(), PAY_ADAPTER: 'wechat', WECHAT_RECONCILE_SECONDS: '3600', SITE_ROOT: base, PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: dbFile, DATABASE_URL: '', MALL_TEST_MODE: '1', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 120; i++) {
@@ -50,7 +50,7 @@ test.afterAll(async () => {
  * goes through the official account's silent authorization, and the bridge hands the pay call to the stand-in, which checks the merchant's signature, takes the money and posts its signed notice to
  * the mall's notify address over HTTP.
  */
-async function inWechat(page: Page, openid: string): Promise<void> {
+async function inWechat(page: Page, openid: string, notices: 'sent' | 'lost' = 'sent'): Promise<void> {
   // WeChat's silent authorization page: it sends the user straight back with a code for their openid.
   await page.route('https://open.weixin.qq.com/**', (route) => {
     const asked = new URL(route.request().url()).searchParams;
@@ -65,6 +65,7 @@ async function inWechat(page: Page, openid: string): Promise<void> {
     const trade = [...standIn.trades.values()].find((t) => `prepay_id=${t.prepay_id}` === params.package);
     if (!trade || !standIn.checksPaySign(params)) return 'get_brand_wcpay_request:fail';
     const notice = standIn.pay(trade.out_trade_no);
+    if (notices === 'lost') return 'get_brand_wcpay_request:ok';
     const r = await fetch(notice.url, { method: 'POST', headers: notice.headers, body: notice.body });
     return r.status === 204 ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail';
   });
@@ -128,9 +129,9 @@ test('a group-buy paid by balance and WeChat, then refunded when the group does 
   await checkLedger(buyer.user.id, 2000, [-7900, 7900]);
 });
 
-test('a top-up paid through WeChat', async ({ page, request }) => {
+test('a top-up paid through WeChat whose notice is lost: the client’s word on return settles it', async ({ page, request }) => {
   const user = await createUser(request, { balance: 1 });
-  await inWechat(page, 'oE2EStandInTopup01');
+  await inWechat(page, 'oE2EStandInTopup01', 'lost');
   await openSignedIn(page, './#/subPackages/profile/balance/balance_cz', user);
   const frame = activeFrame(page);
   await frame.getByLabel('充值金额').fill('88.8');

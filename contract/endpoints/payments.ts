@@ -58,3 +58,18 @@ export const wechatOpenid = endpoint({
   body: Type.Object({ code: Text(128, { minLength: 1 }) }),
   reply: payload<null>(Null),
 });
+
+/**
+ * The wechat pay adapter's word that WeChat's cashier said paid: the server asks WeChat at once
+ * instead of waiting for the notice. No token: the signature issued with the prepay is the proof.
+ */
+export const wechatPayReturn = endpoint({
+  method: 'POST',
+  path: 'app/api/pay/wechat/return',
+  access: 'public',
+  body: Type.Object({
+    prepayId: Text(64, { minLength: 1 }),
+    paySign: Text(512, { minLength: 1 }),
+  }),
+  reply: payload<null>(Null),
+});

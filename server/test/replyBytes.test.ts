@@ -296,6 +296,7 @@ async function scenario(): Promise<void> {
   await hit(api.docDetail, { params: { id: '1' }, label: 'not found' });
   // On the sandbox there is no official account to bind a WeChat payer to.
   await hit(api.wechatOpenid, { token: t, data: { code: 'CODE-FROM-WECHAT' }, label: 'sandbox' });
+  await hit(api.wechatPayReturn, { data: { prepayId: 'wx-prepay', paySign: 'signature' }, label: 'sandbox' });
 }
 
 describe('reply bytes', () => {

@@ -73,6 +73,17 @@ describe('an order paid through WeChat', () => {
     await booksOf(app).check(db(app));
   }, 30_000);
 
+  it('settles when the payer comes back from WeChat, before any notice, for the holder of the pay call only', async () => {
+    const { o, outTradeNo, param } = await openPrepay();
+    standIn.pay(outTradeNo); // its notice is still on the way
+    const back = (paySign: string) => call(app, 'POST', '/app/api/pay/wechat/return', { body: { prepayId: param.package.replace('prepay_id=', ''), paySign } });
+    expect(await back(`${param.paySign.slice(0, -4)}AAA=`)).toMatchObject({ code: 403 });
+    expect(await orderRow(app, o.id)).toMatchObject({ is_pay: '0' });
+    expect(await back(param.paySign)).toMatchObject({ code: 200 });
+    expect(await orderRow(app, o.id)).toMatchObject({ is_pay: '1', pay_wechat_fen: 7000 });
+    await booksOf(app).check(db(app));
+  }, 30_000);
+
   it('outside WeChat (no openid) is told that WeChat Pay opens inside WeChat, and nothing is held', async () => {
     const u = await payer(30, false);
     const c = await campaign(app, { salesPrice: 100 });

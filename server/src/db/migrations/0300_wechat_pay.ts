@@ -12,6 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('prepay_id', 'varchar(64)', (c) => c.notNull())
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('pay_wechat_prepay').on('pay_wechat').columns(['prepay_id']).execute();
   await db.schema
     .createTable('pay_notice_nonce')
     .addColumn('nonce', 'varchar(64)', (c) => c.primaryKey())

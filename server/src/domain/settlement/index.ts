@@ -3,5 +3,5 @@ export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds 
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
 export { payerOf, wechatParam } from './wechat/prepay';
-export { closeAtWechatBeforeCancel, reconcileWechat } from './wechat/reconcile';
+export { closeAtWechatBeforeCancel, queryOnReturn, reconcileWechat } from './wechat/reconcile';
 export { bindOpenid } from './wechat/bind';

@@ -1,2 +1,2 @@
 // What other domains may use of wallet; everything else in this folder is its own business.
-export { confirmTopup, creditTopup, openTopupsSince } from './recharge';
+export { confirmTopup, creditTopup, openTopupsSince, topupSigned } from './recharge';

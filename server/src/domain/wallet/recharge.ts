@@ -37,6 +37,9 @@ export async function createRecharge(ctx: MallContext, userId: string, money: nu
   return { appId: param.appId, timeStamp: param.timeStamp, nonceStr: param.nonceStr, packageValue: param.package, signType: param.signType, paySign: param.paySign };
 }
 
+/** What a top-up's pay-call parameters were signed with. */
+export const topupSigned = (db: DomainDb, id: string) => db.selectFrom('wallet_topup').select(['time_stamp', 'nonce_str']).where('id', '=', id).executeTakeFirst();
+
 /** Ids of the top-ups still waiting for their payment, opened since `since`. */
 export async function openTopupsSince(db: DomainDb, since: number): Promise<string[]> {
   const rows = await db.selectFrom('wallet_topup').select('id').where('status', '=', 0).where('create_time', '>=', since).orderBy('create_time').limit(200).execute();

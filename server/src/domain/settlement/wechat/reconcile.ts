@@ -1,19 +1,42 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { MallContext } from '../../../context';
 import { domainDb } from '../../db';
 import { moneyTx } from '../../tx';
 import { closeIfLapsed, findOrder, hasLapsed, windowSeconds } from '../expiry';
 import { findCampaign } from '../draw';
-import { openTopupsSince } from '../../wallet/index';
+import { openTopupsSince, topupSigned } from '../../wallet/index';
 import type { WechatPayApi } from './api';
 import { settleTransaction } from './notify';
 import { askRefunds } from './refunds';
 import { WECHAT_UNAVAILABLE } from './prepay';
-import { fail } from '../../../lib/envelope';
+import { fail, forbidden } from '../../../lib/envelope';
 
 /** A top-up's prepay is queried for a day; WeChat's own prepay lapses well before. */
 const TOPUP_QUERY_MS = 24 * 3600 * 1000;
 /** Nonces older than this are refused by their timestamp anyway. */
 const NONCE_KEEP_MS = 15 * 60 * 1000;
+
+const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/**
+ * The payer is back from WeChat's cashier: the payment is queried now and settles if WeChat took
+ * it, so that the next screen shows it paid. The caller proves it was handed the pay call's
+ * parameters by their signature; anything else learns nothing.
+ */
+export async function queryOnReturn(ctx: MallContext, prepayId: string, paySign: string): Promise<void> {
+  const api = ctx.wechat;
+  if (!api) throw fail(400, '未启用微信支付');
+  const db = domainDb(ctx.db);
+  const kept = await db.selectFrom('pay_wechat').select('out_trade_no').where('prepay_id', '=', prepayId).executeTakeFirst();
+  const charge = kept ? ((await db.selectFrom('pay_prepay').select(['time_stamp', 'nonce_str']).where('id', '=', kept.out_trade_no).executeTakeFirst()) ?? (await topupSigned(db, kept.out_trade_no))) : undefined;
+  if (!kept || !charge || !sameText(api.jsapiParam(prepayId, charge.time_stamp, charge.nonce_str).paySign, paySign)) throw forbidden();
+  try {
+    await settleIfPaid(ctx, api, kept.out_trade_no);
+  } catch (e) {
+    // The notice or the reconciliation settles it later; the payer is not held up.
+    console.error(`WeChat Pay query of ${kept.out_trade_no} failed: ${(e as Error).message}`);
+  }
+}
 
 /** Queries one payment and settles it through the notice's own door when WeChat took it. */
 async function settleIfPaid(ctx: MallContext, api: WechatPayApi, outTradeNo: string): Promise<'paid' | 'open' | 'gone'> {
