@@ -5,6 +5,7 @@ import { createClient } from './client';
 import { startUrlFrom, syncHistory } from './shell/history';
 import Shell from './shell/Shell.vue';
 import { firstScreenDone } from './shell/firstScreen';
+import { bindWechatPayer } from './shell/wechatPayer';
 import './styles/base.css';
 
 /** An optional "settings.json" beside index.html overrides the built-in settings at run time. */
@@ -23,6 +24,7 @@ async function boot() {
   const settings = resolveSettings(import.meta.env, await runtimeSettings(), window.location.origin);
   const host = createBrowserHost(settings);
   const client = createClient(host, settings);
+  if (bindWechatPayer(client)) return;
   (window as unknown as { __lantu?: unknown }).__lantu = import.meta.env.DEV ? client : undefined;
   createApp(Shell, { client }).mount('#app');
   const startHash = window.location.hash;

@@ -46,3 +46,30 @@ export const sandboxPayConfirm = endpoint({
   }),
   reply: payload<null>(Null),
 });
+
+/**
+ * Binds the signed-in user to their openid in the mall's official account: the client sends the
+ * `code` WeChat's `snsapi_base` authorization handed back, the server exchanges it with WeChat.
+ */
+export const wechatOpenid = endpoint({
+  method: 'POST',
+  path: 'app/api/pay/wechat/openid',
+  access: 'user',
+  body: Type.Object({ code: Text(128, { minLength: 1 }) }),
+  reply: payload<null>(Null),
+});
+
+/**
+ * The wechat pay adapter's word that WeChat's cashier said paid: the server asks WeChat at once
+ * instead of waiting for the notice. No token: the signature issued with the prepay is the proof.
+ */
+export const wechatPayReturn = endpoint({
+  method: 'POST',
+  path: 'app/api/pay/wechat/return',
+  access: 'public',
+  body: Type.Object({
+    prepayId: Text(64, { minLength: 1 }),
+    paySign: Text(512, { minLength: 1 }),
+  }),
+  reply: payload<null>(Null),
+});

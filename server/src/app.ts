@@ -21,6 +21,7 @@ import { addressRoutes } from './http/addresses';
 import { beautyRoutes } from './http/beauty';
 import { profileRoutes } from './http/profile';
 import { paymentRoutes } from './http/payments';
+import { wechatNoticeRoutes } from './http/wechatNotice';
 import { orderRoutes } from './http/orders';
 import { groupRoutes } from './http/groups';
 import { shippingRoutes } from './http/shipping';
@@ -48,6 +49,8 @@ import { consoleSmsSender, RecordingSmsSender, type SmsSender } from './sms/send
 import { MallMetrics } from './lib/metrics';
 import { metricsRoutes, requestIdOf } from './http/metrics';
 import { poolFigures } from './db/connect';
+import { WechatPayApi } from './domain/settlement/wechat/api';
+import type { WechatSettings } from './domain/settlement/wechat/settings';
 
 export interface BuildOptions {
   /** SQLite file; default ':memory:'. */
@@ -97,6 +100,8 @@ export interface BuildOptions {
   operatorKey?: Buffer;
   /** The built operator console; served at /admin/ when it exists. */
   adminDir?: string;
+  /** WeChat Pay API v3 instead of the sandbox (PAY_ADAPTER=wechat). */
+  wechat?: WechatSettings;
 }
 
 declare module 'fastify' {
@@ -146,6 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     metrics: new MallMetrics(() => poolFigures(db)),
     operatorKey: operatorKeyOf(options),
   };
+  if (options.wechat) ctx.wechat = new WechatPayApi(options.wechat, () => ctx.now());
   await moveStoredFilesOut(ctx);
   await ensureBuiltinFiles(ctx);
   if (options.seed) await seedIfEmpty(ctx);
@@ -235,6 +241,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   groupRoutes(app, ctx);
   shippingRoutes(app, ctx);
   paymentRoutes(app, ctx);
+  if (ctx.wechat) await app.register(wechatNoticeRoutes(ctx));
   qrRoutes(app, ctx);
   beautyRoutes(app, ctx);
   teamRoutes(app, ctx);

@@ -4,6 +4,7 @@ import type { SmsSender } from './sms/sender';
 import type { ReadCache } from './lib/readCache';
 import type { FileStore } from './domain/files/store';
 import type { MallMetrics } from './lib/metrics';
+import type { WechatPayApi } from './domain/settlement/wechat/api';
 
 /** What every route module works with. */
 export interface MallContext {
@@ -24,4 +25,6 @@ export interface MallContext {
   metrics: MallMetrics;
   /** Seals the console's second-factor secrets; never leaves the server. */
   operatorKey: Buffer;
+  /** WeChat Pay API v3 when PAY_ADAPTER=wechat; without it payments go through the sandbox. */
+  wechat?: WechatPayApi;
 }

@@ -6,6 +6,7 @@ import { findActiveByPhone } from './domain/accounts/users';
 import { parseWorkerId } from './lib/ids';
 import { DEMO_PHONE } from './seed/index';
 import { limitsFromEnv } from './lib/limits';
+import { wechatSettingsOrStop } from './domain/settlement/wechat/startup';
 import { checkPortFree, databaseProblem, databaseUrlProblem, folderProblem, parseMetricsSettings, parsePayAdapter, parsePort, portProblem, StartError } from './lib/startErrors';
 import { metricsServer } from './http/metrics';
 import { ObjectFileStore, objectStoreProblem, parseObjectStore } from './domain/files/objectStore';
@@ -48,7 +49,9 @@ try {
   const port = parsePort(process.env.PORT);
   const workerId = parseWorkerId(process.env.WORKER_ID);
   const limits = limitsFromEnv(process.env);
-  parsePayAdapter(process.env.PAY_ADAPTER, production);
+  const payAdapter = parsePayAdapter(process.env.PAY_ADAPTER, production);
+  const siteRoot = process.env.SITE_ROOT || `http://${host}:${port}`;
+  const wechat = payAdapter === 'wechat' ? wechatSettingsOrStop(process.env, siteRoot, flag(process.env.MALL_TEST_MODE, false)) : undefined;
   metrics = parseMetricsSettings(process.env);
   const objectStore = parseObjectStore(process.env);
   const urlProblem = databaseUrl ? databaseUrlProblem(databaseUrl) : undefined;
@@ -86,7 +89,8 @@ try {
       staticDir: process.env.STATIC_DIR || 'dist',
       publicUrl: process.env.PUBLIC_URL || undefined,
       uploadDir,
-      siteRoot: process.env.SITE_ROOT || `http://${host}:${port}`,
+      siteRoot,
+      wechat,
       trustProxy: flag(process.env.TRUST_PROXY, false),
       csp: { images: list(process.env.CSP_IMG_ORIGINS), frames: list(process.env.CSP_FRAME_ORIGINS), connect: list(process.env.CSP_CONNECT_ORIGINS) },
       redisUrl,

@@ -297,6 +297,9 @@ async function scenario(): Promise<void> {
   await hit(api.orderDetail, { token: t, params: { id: '1' }, label: 'not found' });
   await hit(api.docDetail, { params: { id: '1' }, label: 'not found' });
   await consoleDay(t);
+  // On the sandbox there is no official account to bind a WeChat payer to.
+  await hit(api.wechatOpenid, { token: t, data: { code: 'CODE-FROM-WECHAT' }, label: 'sandbox' });
+  await hit(api.wechatPayReturn, { data: { prepayId: 'wx-prepay', paySign: 'signature' }, label: 'sandbox' });
 }
 
 /** The operator console: an owner sets up the second factor, then edits the mall. */

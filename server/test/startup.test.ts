@@ -3,6 +3,7 @@
  * takes: started as `npm run server` does, on real ports and files.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -88,6 +89,24 @@ describe('a server that cannot start', () => {
 describe('a setting the server cannot use', () => {
   const aFile = join(dir, 'a-file');
   writeFileSync(aFile, 'not a folder');
+  // A merchant account with every setting given but the one a case takes away; the secrets are words the output must never hold.
+  const merchantKey = join(dir, 'apiclient_key.pem');
+  const merchantPublic = join(dir, 'pub_key.pem');
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  writeFileSync(merchantKey, pair.privateKey.export({ format: 'pem', type: 'pkcs8' }));
+  writeFileSync(merchantPublic, pair.publicKey.export({ format: 'pem', type: 'spki' }));
+  const WECHAT = {
+    PAY_ADAPTER: 'wechat',
+    SITE_ROOT: 'https://mall.example.com',
+    WECHAT_MCHID: '1900000109',
+    WECHAT_MCH_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    WECHAT_MCH_KEY_FILE: join(dir, 'none.pem'),
+    WECHAT_APIV3_KEY: 'secret0secret0secret0secret0abcd',
+    WECHAT_APPID: 'wx00standin000001',
+    WECHAT_APP_SECRET: 'secret-of-the-app',
+    WECHAT_PAY_PUBLIC_KEY_FILE: join(dir, 'none-pub.pem'),
+    WECHAT_PAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119000001',
+  };
   const SHAPE = 'it must read postgres://user:password@host:5432/database, with any @ : / # ? % in the user or password written as %40 %3A %2F %23 %3F %25';
 
   it.each<[string, Record<string, string>, string]>([
@@ -96,7 +115,16 @@ describe('a setting the server cannot use', () => {
     ['DATABASE_URL with a # in the password', { DATABASE_URL: 'postgres://mall:pa#ss@localhost/mall' }, `DATABASE_URL is not an address: ${SHAPE}`],
     ['DATABASE_URL without its scheme', { DATABASE_URL: 'localhost:5432/mall' }, `DATABASE_URL starts with "localhost:" instead of "postgres:": ${SHAPE}`],
     ['DATABASE_URL without a database', { DATABASE_URL: 'postgres://mall:secret@localhost' }, `DATABASE_URL names no database after the host: ${SHAPE}`],
-    ['PAY_ADAPTER unknown', { PAY_ADAPTER: 'wechat' }, 'PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "wechat"'],
+    ['PAY_ADAPTER unknown', { PAY_ADAPTER: 'paypal' }, 'PAY_ADAPTER must be "wechat" (WeChat Pay) or "sandbox" (trial payments), not "paypal"'],
+    ['PAY_ADAPTER=wechat without the merchant key', { NODE_ENV: 'production', SEED: '', ...WECHAT, WECHAT_MCH_KEY_FILE: '' }, 'PAY_ADAPTER=wechat needs WECHAT_MCH_KEY_FILE, which is not set'],
+    ['PAY_ADAPTER=wechat with a key file that is not there', { ...WECHAT, WECHAT_MCH_KEY_FILE: join(dir, 'none.pem') }, `WECHAT_MCH_KEY_FILE names a file that cannot be read (ENOENT): ${join(dir, 'none.pem')}`],
+    ['PAY_ADAPTER=wechat with a key file that holds no key', { ...WECHAT, WECHAT_MCH_KEY_FILE: aFile }, `WECHAT_MCH_KEY_FILE names a file that holds no usable PEM key or certificate: ${aFile}`],
+    [
+      'PAY_ADAPTER=wechat without WeChat’s key',
+      { NODE_ENV: 'production', SEED: '', ...WECHAT, WECHAT_MCH_KEY_FILE: merchantKey, WECHAT_PAY_PUBLIC_KEY_FILE: '' },
+      'PAY_ADAPTER=wechat needs WECHAT_PAY_PUBLIC_KEY_FILE (with WECHAT_PAY_PUBLIC_KEY_ID) or WECHAT_PLATFORM_CERT_FILE, which are not set',
+    ],
+    ['PAY_ADAPTER=wechat with a plain-http site', { ...WECHAT, WECHAT_MCH_KEY_FILE: merchantKey, WECHAT_PAY_PUBLIC_KEY_FILE: merchantPublic, SITE_ROOT: 'http://mall.example.com' }, 'PAY_ADAPTER=wechat needs SITE_ROOT to be an https address: WeChat posts its notices only over https'],
     ['METRICS_PORT the same as PORT', { METRICS_PORT: String(BUSY_PORT + 3) }, `METRICS_PORT ${BUSY_PORT + 3} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`],
     ['METRICS_TOKEN too short to be a secret', { METRICS_TOKEN: 'abc' }, 'METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset'],
     ['S3 settings without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:5684', S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
@@ -108,7 +136,7 @@ describe('a setting the server cannot use', () => {
     [
       'production without PAY_ADAPTER',
       { NODE_ENV: 'production', SEED: '' },
-      'NODE_ENV=production and no PAY_ADAPTER: the only payment adapter is the sandbox, which marks orders paid without taking money. Set PAY_ADAPTER=sandbox to run a trial mall on purpose',
+      'NODE_ENV=production and no PAY_ADAPTER: set PAY_ADAPTER=wechat to take payments through WeChat Pay, or PAY_ADAPTER=sandbox to run a trial mall that marks orders paid without taking money',
     ],
   ])('%s: one line naming the setting, and no database made', async (_what, env, message) => {
     const dbFile = join(dir, 'unusable', 'mall.sqlite');

@@ -22,6 +22,8 @@ export const StorageKeys = {
   advice: 'advice',
   /** "noFirst" once the privacy terms were accepted. */
   firstOpen: 'firstOpen',
+  /** The id of the user whose openid the server holds for WeChat Pay (inside WeChat only). */
+  wechatPayer: 'wechatPayer',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

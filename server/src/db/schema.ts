@@ -25,6 +25,8 @@ export interface WxUserTable {
   parent_id: string | null;
   create_time: number;
   del_flag: number;
+  /** The user's id in the mall's official account, which WeChat Pay charges; null until signed in through WeChat. */
+  openid: string | null;
 }
 
 export interface UserSessionTable {

@@ -26,6 +26,47 @@ export interface PayPrepayTable {
 export type WalletAccount = 'balance' | 'lantu' | 'wechat';
 export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw';
 
+/** The prepay WeChat made for a merchant order number (a prepay's or a top-up's id). */
+export interface PayWechatTable {
+  out_trade_no: string;
+  prepay_id: string;
+  create_time: number;
+}
+
+/** A nonce of a WeChat notice already taken: a second notice with it is a replay. */
+export interface PayNoticeNonceTable {
+  nonce: string;
+  create_time: number;
+}
+
+/** A genuine WeChat notice that settled nothing for what it said, kept for the operators. */
+export interface PayNoticeTable {
+  id: string;
+  out_trade_no: string;
+  transaction_id: Generated<string>;
+  /** 'amount', 'merchant' or 'unknown'. */
+  outcome: string;
+  amount_fen: number;
+  expected_fen: number;
+  create_time: number;
+}
+
+/**
+ * A refund WeChat is to make of a payment it took, asked for after the transaction that booked it
+ * and asked again until WeChat says how it ended; WeChat keeps one per `out_refund_no`.
+ */
+export interface PayRefundTable {
+  out_refund_no: string;
+  out_trade_no: string;
+  refund_fen: number;
+  total_fen: number;
+  reason: string;
+  /** 0 to be asked, 1 in progress, 2 refunded, 3 failed at WeChat. */
+  status: Generated<number>;
+  create_time: number;
+  done_time: number | null;
+}
+
 export interface WalletLogTable {
   id: string;
   user_id: string;
@@ -164,6 +205,10 @@ export interface DomainDatabase extends Omit<Database, 'order_info' | 'wx_user'>
   /** Coins are kept whole in `lantu_coin` with the hundredths beside them. */
   wx_user: WxUserTable & { lantu_coin_rem: Generated<number> };
   pay_prepay: PayPrepayTable;
+  pay_wechat: PayWechatTable;
+  pay_notice_nonce: PayNoticeNonceTable;
+  pay_notice: PayNoticeTable;
+  pay_refund: PayRefundTable;
   wallet_log: WalletLogTable;
   wallet_topup: WalletTopupTable;
   lantu_coupon: LantuCouponTable;

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
-import { sandboxPayConfirm, unifiedOrder } from '../../../contract/endpoints/payments';
+import { sandboxPayConfirm, unifiedOrder, wechatOpenid, wechatPayReturn } from '../../../contract/endpoints/payments';
 import type { MallContext } from '../context';
 import { assertSelf, currentUser } from '../auth';
 import { cancelOrder, secondsLeft } from '../domain/settlement/expiry';
 import { confirmSandbox, unifiedOrder as settle } from '../domain/settlement/pay';
 import { ok } from '../lib/envelope';
+import { bindOpenid, closeAtWechatBeforeCancel, queryOnReturn } from '../domain/settlement/index';
 import { route } from './route';
 
 export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
@@ -17,6 +18,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
   });
 
   route(app, ctx, orderCancel, async ({ params }, request) => {
+    await closeAtWechatBeforeCancel(ctx, currentUser(request).id, params.id);
     await cancelOrder(ctx, currentUser(request).id, params.id);
     return ok(null, '订单已取消');
   });
@@ -24,5 +26,15 @@ export function paymentRoutes(app: FastifyInstance, ctx: MallContext): void {
   route(app, ctx, sandboxPayConfirm, async ({ body }) => {
     await confirmSandbox(ctx, body.prepayId, body.paySign);
     return ok(null, '支付成功');
+  });
+
+  route(app, ctx, wechatPayReturn, async ({ body }) => {
+    await queryOnReturn(ctx, body.prepayId, body.paySign);
+    return ok(null);
+  });
+
+  route(app, ctx, wechatOpenid, async ({ body }, request) => {
+    await bindOpenid(ctx, currentUser(request).id, body.code);
+    return ok(null);
   });
 }

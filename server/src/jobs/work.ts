@@ -1,6 +1,8 @@
 import type { MallContext } from '../context';
 import { freshenListings } from '../domain/consignment/index';
-import { sweep } from '../domain/settlement/index';
+import { reconcileWechat, sweep } from '../domain/settlement/index';
+
+export const WECHAT_RECONCILE = 'wechat-reconcile';
 
 /** One piece of background work: what it does and how often it is due. */
 export interface Job {
@@ -15,6 +17,8 @@ export interface Job {
  * expire in the same round.
  */
 export const JOBS: readonly Job[] = [
+  // Only with the WeChat adapter; its period is WECHAT_RECONCILE_SECONDS (see jobRunner).
+  { name: WECHAT_RECONCILE, everyMs: 60_000, run: reconcileWechat },
   { name: 'settle-due', everyMs: 5000, run: sweep },
   { name: 'listings-due', everyMs: 5000, run: freshenListings },
 ];

@@ -64,17 +64,18 @@ export function databaseProblem(err: unknown, where: { dbFile?: string; database
 }
 
 /**
- * PAY_ADAPTER: the payment adapter, of which this server has the sandbox (a payment is confirmed
- * from the client, no money moves). Outside production it is the default; a production server runs
- * it only when told so, so that a mall meant to take money never opens with fake payments.
+ * PAY_ADAPTER: the payment adapter: "wechat" (WeChat Pay API v3, money moves) or "sandbox" (a
+ * payment is confirmed from the client, no money moves). Outside production the sandbox is the
+ * default; a production server runs it only when told so, so that a mall meant to take money never
+ * opens with fake payments.
  */
-export function parsePayAdapter(text: string | undefined, production: boolean): 'sandbox' {
+export function parsePayAdapter(text: string | undefined, production: boolean): 'sandbox' | 'wechat' {
   const v = (text ?? '').trim();
-  if (v === 'sandbox') return 'sandbox';
-  if (v !== '') throw new StartError(`PAY_ADAPTER must be "sandbox" (the only payment adapter of this server), not "${v}"`);
+  if (v === 'sandbox' || v === 'wechat') return v;
+  if (v !== '') throw new StartError(`PAY_ADAPTER must be "wechat" (WeChat Pay) or "sandbox" (trial payments), not "${v}"`);
   if (production) {
     throw new StartError(
-      'NODE_ENV=production and no PAY_ADAPTER: the only payment adapter is the sandbox, which marks orders paid without taking money. Set PAY_ADAPTER=sandbox to run a trial mall on purpose',
+      'NODE_ENV=production and no PAY_ADAPTER: set PAY_ADAPTER=wechat to take payments through WeChat Pay, or PAY_ADAPTER=sandbox to run a trial mall that marks orders paid without taking money',
     );
   }
   return 'sandbox';

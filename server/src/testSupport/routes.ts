@@ -33,6 +33,7 @@ const TestUser = Type.Object({
   balance: Type.Optional(Yuan),
   lantuCoin: Count,
   mission: Count,
+  openid: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 
 const TestCampaign = Type.Object({

@@ -15,6 +15,8 @@ export const APP_VERSION = '1.0.5';
 export interface BrowserHostOptions {
   serverUrl: string;
   payAdapter: 'sandbox' | 'wechat';
+  /** The official account's app id, which WeChat's pay call is made under. */
+  appId: string;
 }
 
 /**
@@ -22,7 +24,7 @@ export interface BrowserHostOptions {
  * load that fails rejects like any failed payment, and the next payment tries again.
  */
 function lazyPay(settings: BrowserHostOptions): PayPort {
-  const port = () => import('./pay').then((m) => (settings.payAdapter === 'wechat' ? m.createWechatPay() : m.createSandboxPay(() => settings.serverUrl)));
+  const port = () => import('./pay').then((m) => (settings.payAdapter === 'wechat' ? m.createWechatPay(() => settings.appId, () => settings.serverUrl) : m.createSandboxPay(() => settings.serverUrl)));
   return { requestPayment: (params) => port().then((p) => p.requestPayment(params)) };
 }
 

@@ -1,26 +1,46 @@
 import { dialogLib } from './lazy';
 import type { PayPort, WxPayParams } from '../ports';
 import { pathOf, type BodyOf } from '../../../contract/endpoint';
-import { sandboxPayConfirm } from '../../../contract/endpoints/payments';
+import { sandboxPayConfirm, wechatPayReturn } from '../../../contract/endpoints/payments';
 import { dialogOptions } from './dialogOptions';
 
 interface WeixinBridge {
   invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
 }
 
-/** WeChat's in-app browser: the JSAPI bridge pays with the server's signed parameters. */
-export function createWechatPay(): PayPort {
+/**
+ * WeChat's in-app browser: the JSAPI bridge pays with the server's signed parameters, under the
+ * official account's app id the server signed them for. Outside WeChat there is no bridge to wait
+ * for, so the call fails at once instead of leaving the cashier waiting. Once WeChat's cashier says
+ * paid, the server is told so that it asks WeChat at once rather than wait for the notice; if that
+ * fails the notice or the server's reconciliation settles the payment all the same.
+ */
+export function createWechatPay(appId: () => string, serverUrl: () => string): PayPort {
+  const tellServer = async (params: { package: string; paySign: string }) => {
+    const back: BodyOf<typeof wechatPayReturn> = { prepayId: params.package.replace(/^prepay_id=/, ''), paySign: params.paySign };
+    try {
+      await fetch(`${serverUrl()}${pathOf(wechatPayReturn)}`, {
+        method: wechatPayReturn.method,
+        headers: { 'Content-Type': 'application/json;charset=utf-8' },
+        body: JSON.stringify(back),
+        signal: AbortSignal.timeout(5000),
+      });
+    } catch (e) {
+      console.warn('[pay] the server could not be told of the payment; its notice settles it', e);
+    }
+  };
   return {
     requestPayment(params) {
       return new Promise((resolve, reject) => {
         const run = () => {
           const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
           if (!bridge) return reject(new Error('requestPayment:fail no WeChat bridge'));
-          bridge.invoke('getBrandWCPayRequest', params, (res) =>
-            res.err_msg === 'get_brand_wcpay_request:ok' ? resolve() : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
+          bridge.invoke('getBrandWCPayRequest', { appId: params.appId ?? appId(), ...params }, (res) =>
+            res.err_msg === 'get_brand_wcpay_request:ok' ? void tellServer(params).then(resolve) : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
           );
         };
         if ((window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge) run();
+        else if (!/MicroMessenger/i.test(navigator.userAgent)) reject(new Error('requestPayment:fail not in WeChat'));
         else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
       });
     },

@@ -25,6 +25,7 @@ import * as listCounts from './0250_list_counts';
 import * as marketCounts from './0251_market_counts';
 import * as consoleTables from './0280_console';
 import * as dueWork from './0290_due_work';
+import * as wechatPay from './0300_wechat_pay';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0253_user_lists': userLists,
   '0280_console': consoleTables,
   '0290_due_work': dueWork,
+  '0300_wechat_pay': wechatPay,
 };

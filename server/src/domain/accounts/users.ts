@@ -34,6 +34,17 @@ export async function findActiveById(db: Db, id: string): Promise<UserRow | unde
 }
 
 /** The live account a share code belongs to; codes are printed in capitals, typed in any case. */
+/** The user's openid in the official account, which WeChat Pay needs to charge them; null until known. */
+export async function openidOf(db: Db, id: string): Promise<string | null> {
+  const u = await db.selectFrom('wx_user').select('openid').where('id', '=', id).executeTakeFirst();
+  return u?.openid ?? null;
+}
+
+/** Stores the openid WeChat gave for the user (a later sign-in through WeChat replaces it). */
+export async function setOpenid(db: Db, id: string, openid: string): Promise<void> {
+  await db.updateTable('wx_user').set({ openid }).where('id', '=', id).execute();
+}
+
 export async function findActiveByShareCode(db: Db, shareCode: string): Promise<UserRow | undefined> {
   const code = shareCode.trim().toUpperCase();
   if (code === '') return undefined;
@@ -56,6 +67,7 @@ export interface NewUser {
   lantuCoin?: number;
   mission?: number;
   createTime?: number;
+  openid?: string | null;
 }
 
 export async function createUser(ctx: MallContext, u: NewUser): Promise<UserRow> {
@@ -82,6 +94,7 @@ export async function createUser(ctx: MallContext, u: NewUser): Promise<UserRow>
     parent_id: u.parentId ?? null,
     create_time: u.createTime ?? ctx.now(),
     del_flag: 0,
+    openid: u.openid ?? null,
   };
   await ctx.db.insertInto('wx_user').values(row).execute();
   return row;

@@ -8,6 +8,7 @@ import { move } from '../ledger/index';
 import { releaseCoupon } from '../coupons/index';
 import { closeOrder, OrderKind } from '../orders/index';
 import { locked, moneyTx } from '../tx';
+import { openAtWechat } from './wechat/openAtWechat';
 
 export const DEFAULT_WINDOW_SECONDS = 900;
 
@@ -106,7 +107,9 @@ export async function sweep(ctx: MallContext): Promise<void> {
   const db = domainDb(ctx.db);
   const now = ctx.now();
   const seconds = await windowSeconds(ctx);
-  const stale = await lapsedOrders(db, now, seconds);
+  // An order WeChat could still take money for is closed by the reconciliation, WeChat first.
+  const stale: { id: string }[] = [];
+  for (const o of await lapsedOrders(db, now, seconds)) if (!(await openAtWechat(ctx, o.id))) stale.push(o);
   const campaigns = await campaignsToSettle(db, now);
   if (stale.length === 0 && campaigns.ended.length === 0 && campaigns.completed.length === 0) return;
   await moneyTx(db, async (trx) => {

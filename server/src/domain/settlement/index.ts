@@ -3,3 +3,6 @@ export { asOfNow, closeIfLapsed, closeLapsedOf, hasLapsed, sweep, windowSeconds 
 export { closeCampaignNow } from './closing';
 export { unifiedOrder } from './pay';
 export { newPrepay, signedByUs } from './sandbox';
+export { payerOf, wechatParam } from './wechat/prepay';
+export { closeAtWechatBeforeCancel, queryOnReturn, reconcileWechat } from './wechat/reconcile';
+export { bindOpenid } from './wechat/bind';

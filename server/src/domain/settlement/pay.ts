@@ -2,7 +2,8 @@ import { parseFen, wholeCoinsToFen } from '../../../../contract/money';
 import type { Settlement } from '../../../../contract/types/payment';
 import type { MallContext } from '../../context';
 import { badRequest, fail, forbidden, notFound } from '../../lib/envelope';
-import type { DomainDb, OrderRecord } from '../db';
+import type { Selectable } from 'kysely';
+import type { DomainDb, OrderRecord, PayPrepayTable } from '../db';
 import { findCampaign } from './draw';
 import { assertPlace, takePlace } from './places';
 import { coinFenOf, move } from '../ledger/index';
@@ -12,6 +13,11 @@ import { newPrepay, prepayParam, signedByUs } from './sandbox';
 import { listingFollowsOrder } from '../consignment/index';
 import { markOrderPaid, OrderKind } from '../orders/index';
 import { confirmTopup } from '../wallet/index';
+import { openidOf } from '../accounts/index';
+import { payerOf, wechatParam } from './wechat/prepay';
+import { queueRefund, refundNoOf } from './wechat/refunds';
+
+type PrepayRow = Selectable<PayPrepayTable>;
 
 /** A split of a payment, in fen. */
 interface Parts {
@@ -82,7 +88,9 @@ async function markPaid(trx: DomainDb, o: OrderRecord, p: Parts, way: number, no
  */
 export async function unifiedOrder(ctx: MallContext, userId: string, orderId: string, split: ProposedSplit): Promise<Settlement> {
   const seconds = await windowSeconds(ctx);
-  return moneyTx(ctx.db, async (trx) => {
+  const api = ctx.wechat;
+  const openid = api ? await openidOf(ctx.db, userId) : null;
+  const settled = await moneyTx(ctx.db, async (trx): Promise<Settlement | { open: PrepayRow }> => {
     const now = ctx.now();
     const o = await ownOrderLocked(trx, userId, orderId);
     const c = o.order_type === 0 ? await findCampaign(trx, o.info_id) : undefined;
@@ -104,7 +112,9 @@ export async function unifiedOrder(ctx: MallContext, userId: string, orderId: st
         Number(p.extra_fen) === parts.extraFen &&
         p.payment_way === parts.way,
     );
-    if (same && parts.weChatFen > 0 && open.length === 1) return { wxJsapiParam: prepayParam(ctx, same) };
+    if (same && parts.weChatFen > 0 && open.length === 1) return api ? { open: same } : { wxJsapiParam: prepayParam(ctx, same) };
+    // WeChat charges a payer it knows: outside WeChat nothing is taken or held.
+    if (api && parts.weChatFen > 0) payerOf(openid);
     await releaseHolds(trx, o.id, now);
 
     const wallet = await coinFenOf(trx, userId);
@@ -120,25 +130,36 @@ export async function unifiedOrder(ctx: MallContext, userId: string, orderId: st
       return { wxJsapiParam: null };
     }
     const { prepayId, param } = newPrepay(ctx, now);
-    await trx
-      .insertInto('pay_prepay')
-      .values({
-        id: prepayId,
-        order_id: o.id,
-        user_id: userId,
-        wechat_fen: parts.weChatFen,
-        lantu_fen: coins,
-        balance_fen: parts.balanceFen,
-        extra_fen: parts.extraFen,
-        payment_way: parts.way,
-        time_stamp: param.timeStamp,
-        nonce_str: param.nonceStr,
-        create_time: now,
-        paid_time: null,
-      })
-      .execute();
-    return { wxJsapiParam: param };
+    const row = {
+      id: prepayId,
+      order_id: o.id,
+      user_id: userId,
+      wechat_fen: parts.weChatFen,
+      lantu_fen: coins,
+      balance_fen: parts.balanceFen,
+      extra_fen: parts.extraFen,
+      payment_way: parts.way,
+      time_stamp: param.timeStamp,
+      nonce_str: param.nonceStr,
+      create_time: now,
+      paid_time: null,
+    };
+    await trx.insertInto('pay_prepay').values(row).execute();
+    return api ? { open: { ...row, status: 0 } } : { wxJsapiParam: param };
   });
+  if (!('open' in settled)) return settled;
+  if (!api) throw new Error('a WeChat prepay was opened without the WeChat adapter');
+  const p = settled.open;
+  return {
+    wxJsapiParam: await wechatParam(ctx, api, {
+      outTradeNo: p.id,
+      totalFen: Number(p.wechat_fen),
+      openid: payerOf(openid),
+      description: '蓝豚团团-订单支付',
+      timeStamp: p.time_stamp,
+      nonceStr: p.nonce_str,
+    }),
+  };
 }
 
 /** A prepay whose notice came after it was closed: paid and refunded at once. */
@@ -150,6 +171,8 @@ async function refundOnArrival(trx: DomainDb, p: { id: string; user_id: string; 
   const base = { userId: p.user_id, account: 'wechat' as const, orderId: p.order_id, now };
   await move(trx, { ...base, changeFen: -Number(p.wechat_fen), reason: 'pay', remark: '微信支付' });
   await move(trx, { ...base, changeFen: Number(p.wechat_fen), reason: 'refund', remark: '订单已关闭，原路退回' });
+  const fen = Number(p.wechat_fen);
+  await queueRefund(trx, { outTradeNo: p.id, outRefundNo: refundNoOf(p.id), refundFen: fen, totalFen: fen, reason: '订单已关闭，原路退回', now });
   await trx.updateTable('pay_prepay').set({ status: PREPAY_REFUNDED_ON_ARRIVAL, paid_time: now }).where('id', '=', p.id).execute();
 }
 
@@ -167,30 +190,39 @@ export async function confirmSandbox(ctx: MallContext, prepayId: string, paySign
       throw notFound('预支付订单不存在');
     }
     if (!signedByUs(ctx, p, paySign)) throw forbidden();
-    if (p.status === 1 || p.status === 3) return null;
-    if (p.status === PREPAY_REFUNDED_ON_ARRIVAL) return fail(400, REFUNDED_ON_ARRIVAL);
-    const o = await findOrder(trx, p.order_id);
-    // WeChat has taken the money by the time its notice comes. A notice for a payment that was
-    // closed meanwhile (order cancelled or timed out, a newer payment begun, the order paid or gone)
-    // is recorded and the money goes straight back; that much is committed, the payer hears why.
-    if (p.status !== 0 || !o || o.is_pay === '1' || o.status !== '0') {
-      await refundOnArrival(trx, p, now);
-      return fail(400, REFUNDED_ON_ARRIVAL);
-    }
-    try {
-      await assertPlace(trx, o, now);
-    } catch (e) {
-      // The last place went to someone else while WeChat was open: the order closes and gives back
-      // what it held, and the WeChat part is recorded and refunded.
-      await closeUnpaid(trx, o, 'full', now);
-      await refundOnArrival(trx, p, now);
-      return e instanceof Error ? e : fail(409, '该拼团已满员');
-    }
-    await trx.updateTable('pay_prepay').set({ status: 1, paid_time: now }).where('id', '=', p.id).execute();
-    await move(trx, { userId: p.user_id, account: 'wechat', changeFen: -Number(p.wechat_fen), reason: 'pay', orderId: o.id, remark: '微信支付', now });
-    const extra = Number(p.extra_fen);
-    await markPaid(trx, o, { lantuFen: Number(p.lantu_fen) - extra, balanceFen: Number(p.balance_fen), weChatFen: Number(p.wechat_fen), extraFen: extra }, p.payment_way, now);
-    return null;
+    return settleConfirmed(trx, p, now);
   });
   if (refused) throw refused;
+}
+
+/**
+ * WeChat took the payment of a prepay (its notice, or the query that found it paid): the order is
+ * paid once, inside the caller's transaction. A repeated confirmation changes nothing; one that can
+ * no longer settle is recorded and refunded, and answered as the error the payer hears.
+ */
+export async function settleConfirmed(trx: DomainDb, p: PrepayRow, now: number): Promise<Error | null> {
+  if (p.status === 1 || p.status === 3) return null;
+  if (p.status === PREPAY_REFUNDED_ON_ARRIVAL) return fail(400, REFUNDED_ON_ARRIVAL);
+  const o = await findOrder(trx, p.order_id);
+  // WeChat has taken the money by the time its notice comes. A notice for a payment that was
+  // closed meanwhile (order cancelled or timed out, a newer payment begun, the order paid or gone)
+  // is recorded and the money goes straight back; that much is committed, the payer hears why.
+  if (p.status !== 0 || !o || o.is_pay === '1' || o.status !== '0') {
+    await refundOnArrival(trx, p, now);
+    return fail(400, REFUNDED_ON_ARRIVAL);
+  }
+  try {
+    await assertPlace(trx, o, now);
+  } catch (e) {
+    // The last place went to someone else while WeChat was open: the order closes and gives back
+    // what it held, and the WeChat part is recorded and refunded.
+    await closeUnpaid(trx, o, 'full', now);
+    await refundOnArrival(trx, p, now);
+    return e instanceof Error ? e : fail(409, '该拼团已满员');
+  }
+  await trx.updateTable('pay_prepay').set({ status: 1, paid_time: now }).where('id', '=', p.id).execute();
+  await move(trx, { userId: p.user_id, account: 'wechat', changeFen: -Number(p.wechat_fen), reason: 'pay', orderId: o.id, remark: '微信支付', now });
+  const extra = Number(p.extra_fen);
+  await markPaid(trx, o, { lantuFen: Number(p.lantu_fen) - extra, balanceFen: Number(p.balance_fen), weChatFen: Number(p.wechat_fen), extraFen: extra }, p.payment_way, now);
+  return null;
 }
