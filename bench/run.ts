@@ -13,6 +13,7 @@ import { PHOTO_DIR, posterRun, type PosterRun } from './measures/poster';
 import { writeBenchPhotos } from './posterPhotos';
 import { listBench } from './measures/lists';
 import { load } from './measures/server';
+import { buildMallServer } from './lib/mallServer';
 import { seedFeed } from './seedFeed';
 
 const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
@@ -29,6 +30,8 @@ if (unknownSection) throw new Error(`BENCH_ONLY: no section "${unknownSection}" 
 const runs = (s: Section) => ONLY.length === 0 || ONLY.includes(s);
 const LISTS_ONLY = ONLY.length === 1 && ONLY[0] === 'lists';
 const LOAD_SECONDS = 10;
+/** Each list page and its bare route are loaded this long (BENCH_SECONDS): 40 loads at each size. */
+const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FEED_SIZE = 3000;
 /** The feed's size is also taken part-way, to show whether it grows with the rows loaded. */
 const FEED_PART = 1000;
@@ -44,7 +47,7 @@ const pct = (xs: number[], p: number) => {
 const lines: string[] = [];
 function figure(name: string, value: string, goal: string, met: boolean | null) {
   const mark = met === null ? '  ' : met ? 'ok' : '!!';
-  const line = `${mark} ${name.padEnd(44)} ${value.padEnd(40)} goal ${goal}`;
+  const line = `${mark} ${name.padEnd(48)} ${value.padEnd(64)} goal ${goal}`;
   lines.push(line);
   console.log(line);
 }
@@ -59,7 +62,7 @@ async function main() {
     if (LISTS_ONLY) {
       startProcess(bin('tsx'), ['bench/bareServer.ts'], { PORT: String(BARE_PORT) }, join(tmp, 'bare.log'));
       await waitForUrl(`http://127.0.0.1:${BARE_PORT}/bare`, 30_000);
-      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+      await listBench({ entry: await buildMallServer(), port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LIST_SECONDS, figure });
       return;
     }
     console.log('[bench] building the client ...');
@@ -214,7 +217,7 @@ async function main() {
     }
 
     if (runs('lists')) try {
-      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+      await listBench({ entry: await buildMallServer(), port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LIST_SECONDS, figure });
     } catch (e) {
       failed('server lists at scale', e);
     }
