@@ -22,6 +22,7 @@ import * as accountGuards from './0220_account_guards';
 import * as idWorker from './0245_id_worker';
 import * as listCounts from './0250_list_counts';
 import * as marketCounts from './0251_market_counts';
+import * as couponLists from './0282_coupon_lists';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0251_market_counts': marketCounts,
   '0252_paid_order_lists': paidOrderLists,
   '0253_user_lists': userLists,
+  '0282_coupon_lists': couponLists,
 };

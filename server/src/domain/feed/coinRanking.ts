@@ -18,9 +18,10 @@ const ranked = (db: DomainDb) => db.selectFrom('coin_gain as g').where('g.live',
 export async function coinRankingPage(ctx: MallContext, page: PageRequest): Promise<PagedList<CoinRankingEntry>> {
   const db = domainDb(ctx.db);
   const kept = await db.selectFrom('coin_gain_count').select('n').where('k', '=', 0).executeTakeFirst();
-  const rows = await ranked(db)
-    .innerJoin('wx_user as u', 'u.id', 'g.user_id')
-    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'g.join_num', 'g.gained_fen'])
+  // The page off the ranking's index alone; only its own rows then meet their users, not every
+  // user skipped on the way to a deep page.
+  const ranks = await ranked(db)
+    .select(['g.user_id', 'g.join_num', 'g.gained_fen'])
     .orderBy('g.gained_fen', 'desc')
     .orderBy('g.join_num', 'desc')
     .orderBy('g.user_time', 'asc')
@@ -28,6 +29,12 @@ export async function coinRankingPage(ctx: MallContext, page: PageRequest): Prom
     .limit(page.size)
     .offset(page.offset)
     .execute();
+  const users = ranks.length === 0 ? [] : await db.selectFrom('wx_user').select(['id', 'nick_name', 'headimg_url']).where('id', 'in', ranks.map((r) => r.user_id)).execute();
+  const byId = new Map(users.map((u) => [u.id, u]));
+  const rows = ranks.flatMap((g) => {
+    const u = byId.get(g.user_id);
+    return u ? [{ ...u, join_num: g.join_num, gained_fen: g.gained_fen }] : [];
+  });
   const records = rows.map(
     (r): CoinRankingEntry => ({
       wxUser: { id: r.id, nickName: r.nick_name, headimgUrl: r.headimg_url },

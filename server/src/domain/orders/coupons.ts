@@ -46,15 +46,40 @@ export async function listCoupons(ctx: MallContext, userId: string, status: numb
   if (status === 0) base = base.where('status', '=', 0).where('end_time', '>', now);
   else if (status === 2) base = base.where((eb) => eb.or([eb('status', '=', 2), eb.and([eb('status', '=', 0), eb('end_time', '<=', now)])]));
   else if (status !== undefined) base = base.where('status', '=', status);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = base.selectAll();
-  for (const s of sorts.length ? sorts : [{ column: 'create_time', direction: 'desc' } as const]) query = query.orderBy(s.column, s.direction);
-  const rows = await query.orderBy('id', 'asc').limit(page.size).offset(page.offset).execute();
+  const total = await couponTotal(ctx, userId, status, now);
+  // The page's ids first, off an index in the list's order where there is one; then only its rows.
+  let ids = base.select('id');
+  for (const s of sorts.length ? sorts : [{ column: 'create_time', direction: 'desc' } as const]) ids = ids.orderBy(s.column, s.direction);
+  const pageIds = (await ids.orderBy('id', 'asc').limit(page.size).offset(page.offset).execute()).map((r) => r.id);
+  const rows = pageIds.length === 0 ? [] : await ctx.db.selectFrom('coupon_user').selectAll().where('id', 'in', pageIds).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
   return pagedList(
-    rows.map((r) => toCashCoupon(r, now)),
-    Number(total),
+    pageIds.flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [toCashCoupon(r, now)] : [];
+    }),
+    total,
     page,
   );
+}
+
+/**
+ * The list's total from the kept counts per state: a usable coupon whose time is up is listed as
+ * expired, so those (found by their end on the state index) move from the one total to the other.
+ */
+async function couponTotal(ctx: MallContext, userId: string, status: number | undefined, now: number): Promise<number> {
+  const kept = await ctx.db.selectFrom('coupon_user_count').select(['status', 'n']).where('user_id', '=', userId).execute();
+  const inState = (s: number) => Number(kept.find((k) => k.status === s)?.n ?? 0);
+  if (status === undefined) return kept.reduce((sum, k) => sum + Number(k.n), 0);
+  if (status !== 0 && status !== 2) return inState(status);
+  const { n } = await ctx.db
+    .selectFrom('coupon_user')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('end_time', '<=', now)
+    .executeTakeFirstOrThrow();
+  return status === 0 ? inState(0) - Number(n) : inState(2) + Number(n);
 }
 
 /**

@@ -21,14 +21,20 @@ export async function teamPage(ctx: MallContext, me: UserRow, shareCode: string 
   const members = ctx.db.selectFrom('wx_user as u').where('u.parent_id', '=', me.id).where('u.del_flag', '=', 0);
   // Members per referrer are kept (wx_user_child_count): the total and each member's own team.
   const total = (await ctx.db.selectFrom('wx_user_child_count').select('n').where('parent_id', '=', me.id).executeTakeFirst()) ?? { n: 0 };
-  const rows = await members
-    .leftJoin('wx_user_child_count as c', 'c.parent_id', 'u.id')
-    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'u.create_time', 'u.join_num', 'u.welfare', 'c.n as team_num'])
-    .orderBy('u.create_time', 'desc')
-    .orderBy('u.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  // The page's ids first, off the members' index in the list's order; then only the page's rows
+  // meet their own team counts, not every member skipped on the way to a deep page.
+  const ids = (await members.select('u.id').orderBy('u.create_time', 'desc').orderBy('u.id', 'desc').limit(page.size).offset(page.offset).execute()).map((r) => r.id);
+  const found =
+    ids.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('wx_user as u')
+          .leftJoin('wx_user_child_count as c', 'c.parent_id', 'u.id')
+          .select(['u.id', 'u.nick_name', 'u.headimg_url', 'u.create_time', 'u.join_num', 'u.welfare', 'c.n as team_num'])
+          .where('u.id', 'in', ids)
+          .execute();
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.flatMap((id) => byId.get(id) ?? []);
   const records = rows.map(
     (r): TeamMember => ({
       id: r.id,
