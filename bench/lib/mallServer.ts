@@ -12,16 +12,22 @@ export async function buildMallServer(): Promise<string> {
   return join(out, 'main.js');
 }
 
-/** Resident memory of a process in bytes, or NaN once it is gone. */
-export function rssOf(pid: number | undefined): number {
+/** A figure of /proc/<pid>/status in bytes (VmRSS: resident memory), or NaN once the process is gone. */
+function statusBytes(pid: number | undefined, field: string): number {
   if (pid === undefined) return Number.NaN;
   try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : Number.NaN;
   } catch {
     return Number.NaN;
   }
 }
+
+/** Resident memory of a process in bytes, or NaN once it is gone. */
+export const rssOf = (pid: number | undefined): number => statusBytes(pid, 'VmRSS');
+
+/** The part of it that is the process's own memory (heap, stacks), not mapped files (code, libraries). */
+export const anonRssOf = (pid: number | undefined): number => statusBytes(pid, 'RssAnon');
 
 /** Samples a process's resident memory until stopped; answers the highest seen. */
 export function watchRss(pid: number | undefined, everyMs = 200): () => number {

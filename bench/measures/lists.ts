@@ -4,7 +4,7 @@
 // very reply that list gave, measured just before it. The server is started again after each
 // growth, so that its idle memory is that of a running mall, not of the seeding that made it.
 import { startProcess, stopProcess, waitForUrl } from '../lib/procs';
-import { rssOf, watchRss } from '../lib/mallServer';
+import { anonRssOf, rssOf, watchRss } from '../lib/mallServer';
 import { openScaleDb } from '../seedScale';
 import { load, type Load } from './server';
 
@@ -93,7 +93,7 @@ export async function listBench(b: ListBench): Promise<void> {
       // Quiet seconds for start-up work to settle and its garbage to be collected before the idle figure.
       await new Promise((r) => setTimeout(r, 12_000));
       const idle = rssOf(server.pid);
-      b.figure(`server RSS idle, ${total / 1000}k rows`, mb(idle), `<= ${IDLE_GOAL_MB} MB`, idle <= IDLE_GOAL_MB * 1048576);
+      b.figure(`server RSS idle, ${total / 1000}k rows`, `${mb(idle)} (${mb(anonRssOf(server.pid))} of it the process's own, the rest mapped code)`, `<= ${IDLE_GOAL_MB} MB`, idle <= IDLE_GOAL_MB * 1048576);
       for (const list of cases(userId, categoryId)) {
         if (only.length && !only.some((o) => list.name.includes(o))) continue;
         for (const current of PAGES) {

@@ -5,6 +5,7 @@ import { forbidden } from '../../lib/envelope';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import type { UserRow } from '../accounts/users';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 /** A share code names its owner's team; only the owner may list it. */
 function assertOwnCode(me: UserRow, shareCode: string | undefined): void {
@@ -18,7 +19,7 @@ function assertOwnCode(me: UserRow, shareCode: string | undefined): void {
  */
 export async function teamPage(ctx: MallContext, me: UserRow, shareCode: string | undefined, page: PageRequest): Promise<PagedList<TeamMember>> {
   assertOwnCode(me, shareCode);
-  const members = ctx.db.selectFrom('wx_user as u').where('u.parent_id', '=', me.id).where('u.del_flag', '=', 0);
+  const members = ctx.db.selectFrom('wx_user as u').where('u.parent_id', '=', me.id).where('u.del_flag', '=', OPEN_ACCOUNT);
   // Members per referrer are kept (wx_user_child_count): the total and each member's own team.
   const total = (await ctx.db.selectFrom('wx_user_child_count').select('n').where('parent_id', '=', me.id).executeTakeFirst()) ?? { n: 0 };
   // The page's ids first, off the members' index in the list's order; then only the page's rows
