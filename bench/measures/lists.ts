@@ -125,6 +125,10 @@ export async function listBench(b: ListBench): Promise<void> {
         const cached = await load(one, 100, b.seconds);
         const ratio = cached.rps / yard.rps;
         b.figure(`campaign list page 1, ${total / 1000}k, one address (cached)`, `${Math.round(cached.rps)} req/s (${ratio.toFixed(2)} x bare), p99 ${ms(cached.p99)}`, 'for reference', null);
+        // The lines above ask for no compression, so that both sides send the same bytes; a phone
+        // asks for it, and this is what the compressed reply costs the server.
+        const phone = await load(base + '/', 100, b.seconds, { headers: { 'accept-encoding': 'gzip, deflate, br' }, path: (n) => `${cases(userId, categoryId)[0].path(1)}&_=z${n}` });
+        b.figure(`campaign list page 1, ${total / 1000}k, uncached, compressed as a phone asks`, `${Math.round(phone.rps)} req/s (${(phone.rps / yard.rps).toFixed(2)} x bare), p99 ${ms(phone.p99)}`, 'for reference', null);
       }
     } finally {
       await stopProcess(server);

@@ -265,6 +265,8 @@ export async function soak(s: Soak): Promise<void> {
       s.figure(`soak ${name}`, `${times.length} requests, p50 ${Math.round(pct(times, 50))} ms, p99 ${Math.round(pct(times, 99))} ms`, 'for reference', null);
     }
     s.figure('soak payments by way (balance / WeChat / coins / split)', ways.join(' / '), 'for reference', null);
+    const drawn = await db.selectFrom('team_info').select((eb) => eb.fn.sum<number | string>('complete_num').as('n')).where('id', 'in', campaigns).executeTakeFirstOrThrow();
+    s.figure('soak groups filled and drawn', String(Number(drawn.n ?? 0)), 'for reference', null);
     s.figure('soak errors', String(errors), '0', errors === 0);
     for (const [what, n] of [...tally.errors.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`     ${n} x ${what}`);
     const refused = [...tally.refusals.entries()].sort((a, b) => b[1] - a[1]);
