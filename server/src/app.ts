@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { securityHeaders, type CspOrigins } from './http/security';
+import { COMPRESS_THRESHOLD, compressReplies } from './http/compression';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
 import { moveStoredFilesOut } from './domain/files/uploads';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -125,10 +126,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('mall', ctx);
   await securityHeaders(app, ctx, options.csp ?? {});
   // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
-  // client's files come pre-compressed from the static handler. Brotli stays at a quick level here.
+  // client's files come pre-compressed from the static handler. Replies made whole in memory are
+  // compressed in one call (compressReplies); the plugin after it takes what is streamed. Brotli
+  // stays at a quick level here.
+  compressReplies(app);
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
