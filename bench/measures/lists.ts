@@ -121,6 +121,7 @@ export async function listBench(b: ListBench): Promise<void> {
       if (total === SIZES[SIZES.length - 1]) {
         // For reference: what the reply cache gives when one address is asked again and again.
         const one = `${base}${cases(userId, categoryId)[0].path(1)}`;
+        await fetch(`http://127.0.0.1:${b.barePort}/bare`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: await (await fetch(one)).text() });
         const yard = await load(`http://127.0.0.1:${b.barePort}/bare`, 100, b.seconds);
         const cached = await load(one, 100, b.seconds);
         const ratio = cached.rps / yard.rps;
