@@ -8,11 +8,16 @@ import { defineConfig, type Plugin } from 'vite';
 const OUT = 'dist-server';
 
 function copySeedFiles(): Plugin {
+  // The bench builds into a folder of its own (--outDir); the seed's files go beside that build.
+  let outDir = OUT;
   return {
     name: 'lantu:copy-seed-files',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     writeBundle() {
-      for (const folder of ['videos', 'guides']) cpSync(`server/src/seed/${folder}`, `${OUT}/${folder}`, { recursive: true });
+      for (const folder of ['videos', 'guides']) cpSync(`server/src/seed/${folder}`, `${outDir}/${folder}`, { recursive: true });
     },
   };
 }

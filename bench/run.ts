@@ -15,22 +15,31 @@ import { wheelRun } from './measures/wheel';
 import { SPIN_SECONDS } from '../src/subPackages/activity/turntable';
 import { listBench } from './measures/lists';
 import { load } from './measures/server';
+import { buildMallServer } from './lib/mallServer';
+import { soak } from './measures/soak';
 import { seedFeed } from './seedFeed';
 
 const MALL_PORT = Number(process.env.BENCH_PORT ?? 5401);
 const BARE_PORT = MALL_PORT + 1;
 const DEBUG_PORT = MALL_PORT + 2;
 const LIST_PORT = MALL_PORT + 3;
-// BENCH_ONLY=<sections, comma-separated> runs only those: bundle, lighthouse, feed, poster, wheel,
-// server, lists. `lists` alone needs no build and no browser.
-const SECTIONS = ['bundle', 'lighthouse', 'feed', 'poster', 'wheel', 'server', 'lists'] as const;
+// BENCH_ONLY=<sections, comma-separated> (or the sections as arguments: npm run bench -- soak) runs
+// only those: bundle, lighthouse, feed, poster, wheel, server, lists, soak. `lists` and `soak` need no
+// client build and no browser; the soak runs only when named.
+const SECTIONS = ['bundle', 'lighthouse', 'feed', 'poster', 'wheel', 'server', 'lists', 'soak'] as const;
 type Section = (typeof SECTIONS)[number];
-const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const ONLY = [...(process.env.BENCH_ONLY ?? '').split(','), ...process.argv.slice(2)].map((s) => s.trim()).filter(Boolean);
 const unknownSection = ONLY.find((s) => !(SECTIONS as readonly string[]).includes(s));
 if (unknownSection) throw new Error(`BENCH_ONLY: no section "${unknownSection}" (${SECTIONS.join(', ')})`);
-const runs = (s: Section) => ONLY.length === 0 || ONLY.includes(s);
-const LISTS_ONLY = ONLY.length === 1 && ONLY[0] === 'lists';
+const runs = (s: Section) => (ONLY.length === 0 ? s !== 'soak' : ONLY.includes(s));
+/** Sections that need neither the client build nor a browser. */
+const SERVER_ONLY = ONLY.length > 0 && ONLY.every((s) => s === 'lists' || s === 'soak');
+const SOAK_PORT = MALL_PORT + 10;
+const SOAK_SHOPPERS = Number(process.env.SOAK_SHOPPERS ?? 500);
+const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 30);
 const LOAD_SECONDS = 10;
+/** Each list page and its bare route are loaded this long (BENCH_SECONDS): 40 loads at each size. */
+const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FEED_SIZE = 3000;
 /** The feed's size is also taken part-way, to show whether it grows with the rows loaded. */
 const FEED_PART = 1000;
@@ -46,7 +55,7 @@ const pct = (xs: number[], p: number) => {
 const lines: string[] = [];
 function figure(name: string, value: string, goal: string, met: boolean | null) {
   const mark = met === null ? '  ' : met ? 'ok' : '!!';
-  const line = `${mark} ${name.padEnd(44)} ${value.padEnd(40)} goal ${goal}`;
+  const line = `${mark} ${name.padEnd(48)} ${value.padEnd(64)} goal ${goal}`;
   lines.push(line);
   console.log(line);
 }
@@ -58,10 +67,14 @@ async function main() {
   const bin = (name: string) => join('node_modules', '.bin', name);
   let browser: Browser | null = null;
   try {
-    if (LISTS_ONLY) {
-      startProcess(bin('tsx'), ['bench/bareServer.ts'], { PORT: String(BARE_PORT) }, join(tmp, 'bare.log'));
-      await waitForUrl(`http://127.0.0.1:${BARE_PORT}/bare`, 30_000);
-      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+    if (SERVER_ONLY) {
+      const entry = await buildMallServer();
+      if (runs('lists')) {
+        startProcess(bin('tsx'), ['bench/bareServer.ts'], { PORT: String(BARE_PORT) }, join(tmp, 'bare.log'));
+        await waitForUrl(`http://127.0.0.1:${BARE_PORT}/bare`, 30_000);
+        await listBench({ entry, port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LIST_SECONDS, figure });
+      }
+      if (runs('soak')) await soak({ entry, port: SOAK_PORT, dir: tmp, shoppers: SOAK_SHOPPERS, seconds: SOAK_SECONDS, figure });
       return;
     }
     console.log('[bench] building the client ...');
@@ -225,9 +238,14 @@ async function main() {
     }
 
     if (runs('lists')) try {
-      await listBench({ port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LOAD_SECONDS, figure });
+      await listBench({ entry: await buildMallServer(), port: LIST_PORT, barePort: BARE_PORT, dir: tmp, staticDir: dist, seconds: LIST_SECONDS, figure });
     } catch (e) {
       failed('server lists at scale', e);
+    }
+    if (runs('soak')) try {
+      await soak({ entry: await buildMallServer(), port: SOAK_PORT, dir: tmp, shoppers: SOAK_SHOPPERS, seconds: SOAK_SECONDS, figure });
+    } catch (e) {
+      failed('soak', e);
     }
   } finally {
     if (browser) await browser.close();

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { securityHeaders, type CspOrigins } from './http/security';
 import type { LimitFigures } from './lib/limits';
 import { openRedis } from './lib/redis';
+import { COMPRESS_THRESHOLD, compressReplies } from './http/compression';
 import { DiskFileStore, MemoryFileStore } from './domain/files/store';
 import { ObjectFileStore, type ObjectStoreOptions } from './domain/files/objectStore';
 import { moveStoredFilesOut } from './domain/files/uploads';
@@ -180,10 +181,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined, () => redis.disconnect()));
   await securityHeaders(app, ctx, options.csp ?? {}, { figures: options.limits, redis });
   // Replies made per request (lists, pictures) go out compressed to clients that ask; the built
-  // client's files come pre-compressed from the static handler. Brotli stays at a quick level here.
+  // client's files come pre-compressed from the static handler. Replies made whole in memory are
+  // compressed in one call (compressReplies); the plugin after it takes what is streamed. Brotli
+  // stays at a quick level here.
+  compressReplies(app);
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });

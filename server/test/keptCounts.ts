@@ -42,6 +42,11 @@ export async function expectKeptCountsExact(a: FastifyInstance): Promise<void> {
   expect(keptMarket).toEqual(expectMarket);
   expect(keptOwners).toEqual(expectOwners);
 
+  const coupons = await d.selectFrom('coupon_user').select(['user_id', 'status']).execute();
+  expect(nonZero((await d.selectFrom('coupon_user_count').selectAll().execute()).map((r) => ({ key: `${r.user_id}|${r.status}`, n: r.n })))).toEqual(
+    tally(coupons.map((c) => `${c.user_id}|${c.status}`)),
+  );
+
   await expectUserCountsExact(a);
 }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { OrderKind, openOrder } from '../src/domain/orders/create';
 import { sweep } from '../src/domain/settlement/expiry';
 import { call } from './helpers';
 import { expectKeptCountsExact } from './keptCounts';
@@ -22,7 +23,9 @@ type Step =
   | { kind: 'cancel'; order: number }
   | { kind: 'time'; hours: number }
   | { kind: 'remove'; campaign: number }
-  | { kind: 'move'; campaign: number; category: number };
+  | { kind: 'move'; campaign: number; category: number }
+  | { kind: 'coupon'; user: number; hours: number }
+  | { kind: 'couponOrder'; user: number; campaign: number; coupon: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('campaign' as const), category: fc.nat(2), ceil: fc.integer({ min: 2, max: 3 }) }),
@@ -34,6 +37,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('time' as const), hours: fc.integer({ min: 1, max: 30 }) }),
   fc.record({ kind: fc.constant('remove' as const), campaign: fc.nat(5) }),
   fc.record({ kind: fc.constant('move' as const), campaign: fc.nat(5), category: fc.nat(2) }),
+  fc.record({ kind: fc.constant('coupon' as const), user: fc.nat(2), hours: fc.integer({ min: 1, max: 30 }) }),
+  fc.record({ kind: fc.constant('couponOrder' as const), user: fc.nat(2), campaign: fc.nat(5), coupon: fc.nat(10) }),
 );
 
 describe('kept list totals', () => {
@@ -47,6 +52,7 @@ describe('kept list totals', () => {
           const users: Buyer[] = await Promise.all([0, 1, 2].map(() => buyer(a, 1000)));
           const campaigns: string[] = [(await campaign(a, { categoryFirst: '1', ceilNum: 2, luckyNum: 1 })).id];
           const orders: Array<{ u: Buyer; id: string }> = [];
+          const coupons: Array<{ u: Buyer; id: string }> = [];
           for (const s of steps) {
             if (s.kind === 'campaign') {
               campaigns.push((await campaign(a, { categoryFirst: CATEGORIES[s.category], ceilNum: s.ceil, luckyNum: 1, endTime: server.clock.now + 24 * HOUR })).id);
@@ -63,6 +69,18 @@ describe('kept list totals', () => {
             } else if (s.kind === 'time') {
               server.clock.now += s.hours * HOUR;
               await sweep(a.mall);
+            } else if (s.kind === 'coupon') {
+              const u = users[s.user];
+              const c = await call(a, 'POST', '/__test/coupons', { body: { userId: u.id, money: 1, endTime: server.clock.now + s.hours * HOUR } });
+              coupons.push({ u, id: c.data.id });
+            } else if (s.kind === 'couponOrder') {
+              // Held by the order, used when it is paid, given back when it closes unpaid.
+              const mine = coupons.filter((c) => c.u === users[s.user]);
+              const c = mine[s.coupon % Math.max(mine.length, 1)];
+              if (!c) continue;
+              const plan = { kind: OrderKind.groupBuy, infoId: campaigns[s.campaign % campaigns.length], address: null, couponId: c.id, extraLantu: 0 };
+              const row = await openOrder(a.mall, c.u.id, plan).catch(() => undefined);
+              if (row) orders.push({ u: c.u, id: row.id });
             } else if (s.kind === 'remove') {
               await db(a).updateTable('team_info').set({ del_flag: 1 }).where('id', '=', campaigns[s.campaign % campaigns.length]).execute();
             } else {
@@ -81,6 +99,11 @@ describe('kept list totals', () => {
             for (const filter of [{}, { luckyStatus: '0', status: '1' }, { luckyStatus: '1' }, { luckyStatus: '2' }, { luckyStatus: '0', status: '3' }] as Record<string, string>[]) {
               const query = { userId: u.id, orderType: '0', isPay: '1', size: '100', current: '1', ...filter };
               const r = await call(a, 'GET', '/app/api/orderinfo/page', { token: u.token, query });
+              expect(r.code).toBe(200);
+              expect(r.data.total).toBe(r.data.records.length);
+            }
+            for (const status of ['', '0', '1', '2']) {
+              const r = await call(a, 'GET', '/app/api/coupon', { token: u.token, query: { userId: u.id, status, size: '100', current: '1', ascs: 'end_time,begin_time' } });
               expect(r.code).toBe(200);
               expect(r.data.total).toBe(r.data.records.length);
             }

@@ -202,11 +202,16 @@ describe('coupons and freight tables', () => {
     await coupon(u, { name: 'live' });
     await coupon(u, { name: 'lapsed', endTime: Date.now() - 1000 });
     await coupon(u, { name: 'used', status: 1 });
-    const names = async (status: string) =>
-      (await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { userId: u.id, status, ascs: 'end_time,begin_time' } })).data.records.map((c: { name: string }) => c.name);
-    expect(await names('0')).toEqual(['live']);
-    expect(await names('1')).toEqual(['used']);
-    expect(await names('2')).toEqual(['lapsed']);
+    await coupon(u, { name: 'expired', status: 2, endTime: Date.now() - 2000 });
+    const list = async (status?: string) => {
+      const r = await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { userId: u.id, ascs: 'end_time,begin_time', ...(status === undefined ? {} : { status }) } });
+      return { names: r.data.records.map((c: { name: string }) => c.name), total: r.data.total };
+    };
+    // Each total says what its tab lists: the lapsed one is expired though still marked usable.
+    expect(await list('0')).toEqual({ names: ['live'], total: 1 });
+    expect(await list('1')).toEqual({ names: ['used'], total: 1 });
+    expect(await list('2')).toEqual({ names: ['expired', 'lapsed'], total: 2 });
+    expect(await list()).toEqual({ names: ['expired', 'lapsed', 'live', 'used'], total: 4 });
     expect((await call(app, 'GET', '/app/api/coupon', { token: u.token, query: { ascs: 'money_fen;drop table' } })).code).toBe(400);
   });
 

@@ -466,6 +466,13 @@ export interface GoodsConCountTable {
   n: number;
 }
 
+/** A user's cash coupons per state, kept by triggers on coupon_user. */
+export interface CouponUserCountTable {
+  user_id: string;
+  status: number;
+  n: number;
+}
+
 /** The same per owner. */
 export interface GoodsConOwnerCountTable extends GoodsConCountTable {
   create_by: string;
@@ -539,6 +546,7 @@ export interface Database {
   coin_gain: CoinGainTable;
   user_address: UserAddressTable;
   coupon_user: CouponUserTable;
+  coupon_user_count: CouponUserCountTable;
   postal_district: PostalDistrictTable;
   postal_model: PostalModelTable;
   banner: BannerTable;

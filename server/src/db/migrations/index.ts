@@ -26,6 +26,7 @@ import * as marketCounts from './0251_market_counts';
 import * as consoleTables from './0280_console';
 import * as dueWork from './0290_due_work';
 import * as wechatPay from './0300_wechat_pay';
+import * as couponLists from './0282_coupon_lists';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0280_console': consoleTables,
   '0290_due_work': dueWork,
   '0300_wechat_pay': wechatPay,
+  '0282_coupon_lists': couponLists,
 };

@@ -2,6 +2,7 @@ import type { MallContext } from '../../context';
 import { digest, newToken } from '../../lib/tokens';
 import { shapedRows, slot } from '../../db/shapes';
 import type { UserRow } from './users';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 /** Opens a session and returns the bearer token; only its digest is kept. */
 export async function openSession(ctx: MallContext, userId: string): Promise<string> {
@@ -28,7 +29,7 @@ export async function userForToken(ctx: MallContext, token: string): Promise<Use
         .selectAll('u')
         .select('s.expire_time as session_expire_time')
         .where('s.token_hash', '=', slot<string>('hash'))
-        .where('u.del_flag', '=', 0),
+        .where('u.del_flag', '=', OPEN_ACCOUNT),
     { hash: digest(token) },
   );
   if (!row || row.session_expire_time <= ctx.now()) return undefined;

@@ -9,6 +9,7 @@ import { fail, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
 import { hashPassword } from '../../lib/password';
 import { formatTime } from '../../lib/time';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 export type UserRow = Selectable<WxUserTable>;
 
@@ -26,11 +27,11 @@ async function freeShareCode(db: Db): Promise<string> {
 }
 
 export async function findActiveByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('wx_user').selectAll().where('phone', '=', phone).where('del_flag', '=', 0).executeTakeFirst();
+  return db.selectFrom('wx_user').selectAll().where('phone', '=', phone).where('del_flag', '=', OPEN_ACCOUNT).executeTakeFirst();
 }
 
 export async function findActiveById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('wx_user').selectAll().where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst();
+  return db.selectFrom('wx_user').selectAll().where('id', '=', id).where('del_flag', '=', OPEN_ACCOUNT).executeTakeFirst();
 }
 
 /** The live account a share code belongs to; codes are printed in capitals, typed in any case. */
@@ -48,7 +49,7 @@ export async function setOpenid(db: Db, id: string, openid: string): Promise<voi
 export async function findActiveByShareCode(db: Db, shareCode: string): Promise<UserRow | undefined> {
   const code = shareCode.trim().toUpperCase();
   if (code === '') return undefined;
-  return db.selectFrom('wx_user').selectAll().where('share_code', '=', code).where('del_flag', '=', 0).executeTakeFirst();
+  return db.selectFrom('wx_user').selectAll().where('share_code', '=', code).where('del_flag', '=', OPEN_ACCOUNT).executeTakeFirst();
 }
 
 export interface NewUser {
@@ -110,7 +111,7 @@ export async function toCachedUser(db: Db, u: UserRow): Promise<CachedUser> {
       eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('level', '>=', 1).then(1).else(0).end()), eb.lit(0)).as('headNum'),
     ])
     .where('parent_id', '=', u.id)
-    .where('del_flag', '=', 0)
+    .where('del_flag', '=', OPEN_ACCOUNT)
     .executeTakeFirstOrThrow();
   const parent = u.parent_id
     ? await db.selectFrom('wx_user').select('share_code').where('id', '=', u.parent_id).executeTakeFirst()

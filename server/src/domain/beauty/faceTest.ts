@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema';
 import { badRequest, notFound } from '../../lib/envelope';
 import { decodePicture, findFace } from './detector';
 import { beautyScore, beautyWords, landmark72 } from './geometry';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 /** Error codes of the face test's reply. */
 export const FACE_OK = 0;
@@ -77,7 +78,7 @@ export async function claimTest(tx: Kysely<Database>, userId: string, posterUrl:
 
 /** The nickname the result poster prints for a user; the only thing an anonymous caller learns. */
 export async function posterNickName(ctx: MallContext, userId: string): Promise<string> {
-  const row = await ctx.db.selectFrom('wx_user').select('nick_name').where('id', '=', userId).where('del_flag', '=', 0).executeTakeFirst();
+  const row = await ctx.db.selectFrom('wx_user').select('nick_name').where('id', '=', userId).where('del_flag', '=', OPEN_ACCOUNT).executeTakeFirst();
   if (!row) throw notFound('用户不存在');
   return row.nick_name ?? '';
 }

@@ -10,6 +10,7 @@ import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import type { DomainDb } from '../db';
 import { locked } from '../tx';
+import { shapedRows, slot, slotList } from '../../db/shapes';
 
 export type CouponRow = Selectable<CouponUserTable>;
 
@@ -42,19 +43,57 @@ export function toCashCoupon(c: CouponRow, now: number): CashCoupon {
 /** The user's coupons in one state (0 usable, 1 used, 2 expired), or all of them. */
 export async function listCoupons(ctx: MallContext, userId: string, status: number | undefined, page: PageRequest, sorts: SortTerm<CouponSort>[]): Promise<PagedList<CashCoupon>> {
   const now = ctx.now();
-  let base = ctx.db.selectFrom('coupon_user').where('user_id', '=', userId);
-  if (status === 0) base = base.where('status', '=', 0).where('end_time', '>', now);
-  else if (status === 2) base = base.where((eb) => eb.or([eb('status', '=', 2), eb.and([eb('status', '=', 0), eb('end_time', '<=', now)])]));
-  else if (status !== undefined) base = base.where('status', '=', status);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = base.selectAll();
-  for (const s of sorts.length ? sorts : [{ column: 'create_time', direction: 'desc' } as const]) query = query.orderBy(s.column, s.direction);
-  const rows = await query.orderBy('id', 'asc').limit(page.size).offset(page.offset).execute();
+  const db = ctx.db;
+  // The page's statements run in a few shapes (see shapedRows): the state asked and the order.
+  const values = { user: userId, now, status: status ?? 0, size: page.size, offset: page.offset };
+  const order = sorts.length ? sorts : [{ column: 'create_time', direction: 'desc' } as const];
+  const total = await couponTotal(ctx, userId, status, now);
+  // The page's ids first, off an index in the list's order where there is one; then only its rows.
+  const idRows = await shapedRows(
+    db,
+    `coupon_user.pageIds:${status ?? ''}:${order.map((o) => `${o.column} ${o.direction}`).join(',')}`,
+    () => {
+      let ids = db.selectFrom('coupon_user').where('user_id', '=', slot<string>('user'));
+      if (status === 0) ids = ids.where('status', '=', 0).where('end_time', '>', slot<number>('now'));
+      else if (status === 2) ids = ids.where((eb) => eb.or([eb('status', '=', 2), eb.and([eb('status', '=', 0), eb('end_time', '<=', slot<number>('now'))])]));
+      else if (status !== undefined) ids = ids.where('status', '=', slot<number>('status'));
+      let q = ids.select('id');
+      for (const o of order) q = q.orderBy(o.column, o.direction);
+      return q.orderBy('id', 'asc').limit(slot<number>('size')).offset(slot<number>('offset'));
+    },
+    values,
+  );
+  const pageIds = idRows.map((r) => r.id);
+  const { slots, bound } = slotList('c', pageIds);
+  const rows = pageIds.length === 0 ? [] : await shapedRows(db, `coupon_user.byIds:${slots.length}`, () => db.selectFrom('coupon_user').selectAll().where('id', 'in', slots.map((n) => slot<string>(n))), bound);
+  const byId = new Map(rows.map((r) => [r.id, r]));
   return pagedList(
-    rows.map((r) => toCashCoupon(r, now)),
-    Number(total),
+    pageIds.flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [toCashCoupon(r, now)] : [];
+    }),
+    total,
     page,
   );
+}
+
+/**
+ * The list's total from the kept counts per state: a usable coupon whose time is up is listed as
+ * expired, so those (found by their end on the state index) move from the one total to the other.
+ */
+async function couponTotal(ctx: MallContext, userId: string, status: number | undefined, now: number): Promise<number> {
+  const kept = await ctx.db.selectFrom('coupon_user_count').select(['status', 'n']).where('user_id', '=', userId).execute();
+  const inState = (s: number) => Number(kept.find((k) => k.status === s)?.n ?? 0);
+  if (status === undefined) return kept.reduce((sum, k) => sum + Number(k.n), 0);
+  if (status !== 0 && status !== 2) return inState(status);
+  const { n } = await ctx.db
+    .selectFrom('coupon_user')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('end_time', '<=', now)
+    .executeTakeFirstOrThrow();
+  return status === 0 ? inState(0) - Number(n) : inState(2) + Number(n);
 }
 
 /**

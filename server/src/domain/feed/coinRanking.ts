@@ -3,6 +3,7 @@ import type { PagedList } from '../../../../contract/types/api';
 import type { CoinRankingEntry } from '../../../../contract/types/feed';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest } from '../../lib/paging';
+import { shapedRows, slot, slotList } from '../../db/shapes';
 import { domainDb, type DomainDb } from '../db';
 
 /**
@@ -17,17 +18,34 @@ const ranked = (db: DomainDb) => db.selectFrom('coin_gain as g').where('g.live',
 /** "app/api/lantu/rankingList": users by coins gained, most first; ties by group-buys joined, then by who came first. */
 export async function coinRankingPage(ctx: MallContext, page: PageRequest): Promise<PagedList<CoinRankingEntry>> {
   const db = domainDb(ctx.db);
-  const kept = await db.selectFrom('coin_gain_count').select('n').where('k', '=', 0).executeTakeFirst();
-  const rows = await ranked(db)
-    .innerJoin('wx_user as u', 'u.id', 'g.user_id')
-    .select(['u.id', 'u.nick_name', 'u.headimg_url', 'g.join_num', 'g.gained_fen'])
-    .orderBy('g.gained_fen', 'desc')
-    .orderBy('g.join_num', 'desc')
-    .orderBy('g.user_time', 'asc')
-    .orderBy('g.user_id', 'asc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  // Each statement has a shape of its own (see shapedRows): built once, later runs only bind values.
+  const [kept] = await shapedRows(ctx.db, 'coin_gain_count.n', () => db.selectFrom('coin_gain_count').select('n').where('k', '=', 0), {});
+  // The page off the ranking's index alone; only its own rows then meet their users, not every
+  // user skipped on the way to a deep page.
+  const ranks = await shapedRows(
+    ctx.db,
+    'coin_gain.page',
+    () =>
+      ranked(db)
+        .select(['g.user_id', 'g.join_num', 'g.gained_fen'])
+        .orderBy('g.gained_fen', 'desc')
+        .orderBy('g.join_num', 'desc')
+        .orderBy('g.user_time', 'asc')
+        .orderBy('g.user_id', 'asc')
+        .limit(slot<number>('size'))
+        .offset(slot<number>('offset')),
+    { size: page.size, offset: page.offset },
+  );
+  const { slots, bound } = slotList('u', ranks.map((r) => r.user_id));
+  const users =
+    ranks.length === 0
+      ? []
+      : await shapedRows(ctx.db, `wx_user.rankedByIds:${slots.length}`, () => db.selectFrom('wx_user').select(['id', 'nick_name', 'headimg_url']).where('id', 'in', slots.map((n) => slot<string>(n))), bound);
+  const byId = new Map(users.map((u) => [u.id, u]));
+  const rows = ranks.flatMap((g) => {
+    const u = byId.get(g.user_id);
+    return u ? [{ ...u, join_num: g.join_num, gained_fen: g.gained_fen }] : [];
+  });
   const records = rows.map(
     (r): CoinRankingEntry => ({
       wxUser: { id: r.id, nickName: r.nick_name, headimgUrl: r.headimg_url },

@@ -4,6 +4,7 @@ import type { ReferralCounts } from '../../../../contract/types/profile';
 import type { MallContext } from '../../context';
 import { forbidden } from '../../lib/envelope';
 import type { UserRow } from '../accounts/index';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 /** Share codes are printed in capitals and typed in any case; absent or empty means "my own". */
 function assertOwnCode(me: UserRow, shareCode: string | undefined): void {
@@ -24,13 +25,13 @@ export async function referralCounts(ctx: MallContext, me: UserRow, shareCode: s
         .selectFrom('wx_user')
         .select(['id', sql<number>`1`.as('direct')])
         .where('parent_id', '=', me.id)
-        .where('del_flag', '=', 0)
+        .where('del_flag', '=', OPEN_ACCOUNT)
         .union((qb) =>
           qb
             .selectFrom('wx_user')
             .innerJoin('reach', 'reach.id', 'wx_user.parent_id')
             .select(['wx_user.id', sql<number>`0`.as('direct')])
-            .where('wx_user.del_flag', '=', 0)
+            .where('wx_user.del_flag', '=', OPEN_ACCOUNT)
             .where('wx_user.id', '!=', me.id),
         ),
     )

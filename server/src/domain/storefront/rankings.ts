@@ -3,6 +3,7 @@ import type { BeautyRankingEntry } from '../../../../contract/types/user';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest, type SortTerm } from '../../lib/paging';
 import type { UserRow } from '../accounts/index';
+import { OPEN_ACCOUNT } from '../../db/literals';
 
 const TOP_SIZE = 10;
 const COLUMNS = ['id', 'nick_name', 'headimg_url', 'beauty_img', 'beauty', 'join_num'] as const;
@@ -16,7 +17,7 @@ function toRankingEntry(u: Pick<UserRow, (typeof COLUMNS)[number]>): BeautyRanki
 }
 
 /** Only tested users rank. */
-const ranked = (ctx: MallContext) => ctx.db.selectFrom('wx_user').where('del_flag', '=', 0).where('beauty', '>', 0);
+const ranked = (ctx: MallContext) => ctx.db.selectFrom('wx_user').where('del_flag', '=', OPEN_ACCOUNT).where('beauty', '>', 0);
 
 export async function beautyTopTen(ctx: MallContext): Promise<BeautyRankingEntry[]> {
   const rows = await ranked(ctx)

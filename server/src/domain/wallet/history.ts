@@ -4,7 +4,8 @@ import type { WalletMovement } from '../../../../contract/types/wallet';
 import type { MallContext } from '../../context';
 import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
-import { domainDb } from '../db';
+import { shapedRows, slot } from '../../db/shapes';
+import { domainDb, type WalletAccount } from '../db';
 
 const signed = (n: number, text: string): string => (n > 0 ? `+${text}` : text);
 
@@ -17,17 +18,31 @@ const WRITE = {
 /** One account's movements of the user, newest first, straight from the ledger. */
 export async function movementPage(ctx: MallContext, userId: string, account: keyof typeof WRITE, page: PageRequest): Promise<PagedList<WalletMovement>> {
   const db = domainDb(ctx.db);
-  const base = db.selectFrom('wallet_log').where('user_id', '=', userId).where('account', '=', account);
+  // Both statements have one shape each (see shapedRows): built once, later runs only bind values.
+  const values = { user: userId, account, size: page.size, offset: page.offset };
   // The total is kept per user and account (wallet_log_count); the page comes off the index in its order.
-  const kept = await db.selectFrom('wallet_log_count').select('n').where('user_id', '=', userId).where('account', '=', account).executeTakeFirst();
+  const [kept] = await shapedRows(
+    ctx.db,
+    'wallet_log_count.n',
+    () => db.selectFrom('wallet_log_count').select('n').where('user_id', '=', slot<string>('user')).where('account', '=', slot<string>('account')),
+    values,
+  );
   const total = Number(kept?.n ?? 0);
-  const rows = await base
-    .select(['id', 'remark', 'change_fen', 'create_time'])
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const rows = await shapedRows(
+    ctx.db,
+    'wallet_log.page',
+    () =>
+      db
+        .selectFrom('wallet_log')
+        .where('user_id', '=', slot<string>('user'))
+        .where('account', '=', slot<WalletAccount>('account'))
+        .select(['id', 'remark', 'change_fen', 'create_time'])
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(slot<number>('size'))
+        .offset(slot<number>('offset')),
+    values,
+  );
   const records = rows.map((r) => ({ id: r.id, remark: r.remark, createTime: formatTime(Number(r.create_time)), money: WRITE[account](Number(r.change_fen)) }));
   return pagedList(records, Number(total), page);
 }
