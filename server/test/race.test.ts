@@ -10,7 +10,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callServer, spawnServer, stopServers, type Reply } from './processes';
+import { freePorts, callServer, spawnServer, stopServers, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -19,7 +19,7 @@ import { digest } from '../src/lib/tokens';
 import { Books } from './ledger';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
-const PORTS = [5510, 5511] as const;
+const PORTS = await freePorts(2);
 const dir = mkdtempSync(join(tmpdir(), 'mall-race-'));
 const servers: ChildProcess[] = [];
 let db: Db;

@@ -1,18 +1,16 @@
 /**
- * Coupon exchanges racing across two server processes on one SQLite file: a coupon with ten left
+ * Coupon exchanges racing across two server processes on one database (PostgreSQL with TEST_DATABASE_URL, else one SQLite file): a coupon with ten left
  * is sold ten times however many ask at once, no buyer's coins go below zero, and every account
  * ends where its ledger says.
  */
-import { callServer, serversOnOneFile } from './processes';
+import { callServer, serversOnOneDatabase } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
 
-const PORTS = [5630, 5631] as const;
-const cluster = serversOnOneFile('mall-wallet-race-', PORTS);
+const cluster = await serversOnOneDatabase('mall-wallet-race-', 2);
+const PORTS = cluster.ports;
 let db: Db;
-
-
 
 const call = callServer;
 
@@ -21,13 +19,10 @@ const either = (i: number) => PORTS[i % 2];
 
 beforeAll(async () => {
   await cluster.start();
-  db = openDb({ dbFile: cluster.dbFile });
+  db = cluster.db;
 }, 120_000);
 
-afterAll(async () => {
-  await db?.destroy();
-  await cluster.stop();
-});
+afterAll(() => cluster.stop());
 
 describe('exchanges racing across two servers', () => {
   it('fifty exchanges of a coupon with ten left: ten sold, coins never below zero, every account on its ledger', async () => {
