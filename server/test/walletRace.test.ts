@@ -72,6 +72,28 @@ describe('exchanges racing across two servers', () => {
   }, 60_000);
 });
 
+describe('coins racing across two servers', () => {
+  it('each of thirty buyers with coins for one exchange asks four times at once: one coupon each, 2 coins left, every account on its ledger', async () => {
+    const couponLantu = '7000000000000000002';
+    // Stock for all: only the coins decide.
+    await domainDb(db).insertInto('lantu_coupon').values({ id: couponLantu, name: '5元现金券', money_fen: 500, stock: 1000, create_time: Date.now() }).execute();
+    const buyers = await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        const u = await call(A, 'POST', '__test/users', { body: { lantuCoin: 7 } });
+        return books.opened({ id: u.data.user.id as string, token: u.data.token as string }, 0, 7);
+      }),
+    );
+    const replies = await Promise.all(buyers.flatMap((u, i) => [0, 1, 2, 3].map((k) => call(either(i + k), 'POST', 'weixin/api/lantu/subInfo', { token: u.token, body: { couponLantu, userId: u.id } }))));
+    expect(tally(replies)).toEqual({ '200 兑换成功': 30, '400 您的蓝豚币不足': 90 });
+    const issued = await db.selectFrom('coupon_user').select('user_id').where('user_id', 'in', buyers.map((b) => b.id)).execute();
+    expect(issued.map((c) => c.user_id).sort()).toEqual(buyers.map((b) => b.id).sort());
+    const rows = await domainDb(db).selectFrom('wx_user').select(['lantu_coin', 'lantu_coin_rem']).where('id', 'in', buyers.map((b) => b.id)).execute();
+    expect(rows.map((r) => Number(r.lantu_coin) * 100 + Number(r.lantu_coin_rem))).toEqual(buyers.map(() => 200));
+    expect((await domainDb(db).selectFrom('lantu_coupon').select('stock').where('id', '=', couponLantu).executeTakeFirstOrThrow()).stock).toBe(970);
+    await books.check(domainDb(db));
+  }, 60_000);
+});
+
 describe('the balance racing across two servers', () => {
   it('withdrawals of 7 yuan asked six times at once by each of eight users with 100: fourteen each, 2 yuan left, every account on its ledger', async () => {
     const users = await Promise.all(Array.from({ length: 8 }, () => user(100)));
