@@ -65,6 +65,7 @@ const READS = (f: Fixture): Record<string, { params?: Record<string, string>; qu
   'content.welfareAllowance': {},
   'draw.drawProof': { params: { id: `${f.campaign}-0` } },
   'draw.gameDrawProof': { params: { id: `wheel-${f.u.id}-1` }, code: 404 },
+  'draw.sharedGameProof': { params: { id: '0'.repeat(32) }, code: 404 },
   'feed.coinRanking': {},
   'feed.resultFeed': { query: { userId: f.u.id } },
   'games.prizeList': {},
