@@ -1,9 +1,25 @@
 import { defineConfig, devices } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const port = Number(process.env.E2E_PORT ?? 5199);
+/**
+ * The port nothing else listens on, asked of the system once: this file is read again in every
+ * worker, which inherits the runner's environment, so the choice travels to them through E2E_PORT.
+ * Two runs side by side never meet on one port; E2E_PORT given from outside is kept.
+ */
+function freePort(): number {
+  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const r = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+  const port = Number(r.stdout);
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`could not find a free port for the browser tests: ${r.stderr}`);
+  return port;
+}
+process.env.E2E_PORT ||= String(freePort());
+// The WeChat Pay road runs a mall of its own beside the shared one.
+process.env.E2E_WECHAT_PORT ||= String(freePort());
+const port = Number(process.env.E2E_PORT);
 const dbDir = mkdtempSync(join(tmpdir(), 'lantu-e2e-'));
 const chrome = process.env.CHROME_PATH;
 

@@ -3,7 +3,8 @@ import base from './vitest.config';
 
 /**
  * The tests a mutation run uses: every test that runs inside one process. Tests that start
- * servers of their own on fixed ports (races, start-up) cannot run beside copies of themselves.
+ * servers of their own (races, start-up) would test the code of those processes, where the mutant
+ * the run switches on inside the test process is never active.
  */
 export default mergeConfig(
   base,

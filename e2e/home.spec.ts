@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeFrame, createUser, openSignedIn, scrollToListEnd } from './support';
+import { activeFrame, createUser, openSignedIn, scrollToListEnd, welfareCampaigns } from './support';
 
 /** Scrolls the top screen's list until its end text shows. */
 
@@ -17,10 +17,7 @@ test('Home lists the welfare campaigns and pages to the end', async ({ page, req
   // Every row belongs to the welfare category (other tests may add campaigns of their own to it).
   const names = await rows.locator('.campaign__name').allTextContents();
   expect(names.length).toBeGreaterThan(0);
-  const tree = (await (await request.get('app/api/goodscategory/tree?type=0')).json()).data as Array<{ id: string; welfare: number; children?: Array<{ id: string; welfare: number }> }>;
-  const welfare = tree.flatMap((c) => [c, ...(c.children ?? [])]).filter((c) => c.welfare === 1).pop()!;
-  const listed = (await (await request.get(`app/api/teamInfo/page?current=1&size=500&categoryFirst=${welfare.id}`)).json()).data.records as Array<{ name: string }>;
-  const welfareNames = new Set(listed.map((r) => r.name));
+  const welfareNames = new Set((await welfareCampaigns(request)).rows.map((r) => r.name));
   for (const n of names) expect(welfareNames.has(n), n).toBe(true);
   expect(names.some((n) => n.includes('福利'))).toBe(true);
   await expect(frame.getByTestId('list-notice')).toBeVisible();

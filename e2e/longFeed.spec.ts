@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
-import { activeFrame, createUser, expectAccessible, openSignedIn, scrollToListEnd } from './support';
+import { activeFrame, createUser, expectAccessible, openSignedIn, scrollToListEnd, welfareCampaigns } from './support';
 
 // Home's feed with many more campaigns than fit a screen: only the rows near the view are in the
 // document, and the rows still scroll, read and open as plain rows do.
@@ -16,21 +16,17 @@ interface Row {
 
 /** The welfare feed in Home's order, grown to at least LONG campaigns (the added ones sort last). */
 async function longWelfareFeed(request: APIRequestContext): Promise<Row[]> {
-  const tree = (await (await request.get('app/api/goodscategory/tree?type=0')).json()).data as Array<{ id: string; welfare: number; children?: Array<{ id: string; welfare: number }> }>;
-  const welfare = tree.flatMap((c) => [c, ...(c.children ?? [])]).filter((c) => c.welfare === 1).pop()!;
-  const list = async () =>
-    (await (await request.get(`app/api/teamInfo/page?current=1&size=500&categoryFirst=${welfare.id}&descs=sort,create_time,id`)).json()).data.records as Row[];
-  const rows = await list();
+  const { category, rows } = await welfareCampaigns(request);
   const missing = Array.from({ length: Math.max(0, LONG - rows.length) }, (_, i) => rows.length + i + 1);
   for (let i = 0; i < missing.length; i += 10) {
     await Promise.all(
       missing.slice(i, i + 10).map(async (n) => {
-        const res = await request.post('__test/campaigns', { data: { categoryFirst: welfare.id, name: `福利长列表 第${n}件`, sort: -1000, ceilNum: 3 + (n % 5) } });
+        const res = await request.post('__test/campaigns', { data: { categoryFirst: category, name: `福利长列表 第${n}件`, sort: -1000, ceilNum: 3 + (n % 5) } });
         expect(res.ok()).toBe(true);
       }),
     );
   }
-  return missing.length ? list() : rows;
+  return missing.length ? (await welfareCampaigns(request)).rows : rows;
 }
 
 /** The names of the rows in the document, top to bottom, and the one nearest the middle of the screen. */

@@ -42,6 +42,23 @@ export async function scrollToListEnd(page: Page, attempts = 20, pause = 300) {
   return end;
 }
 
+/**
+ * The welfare category's id and every campaign in it, page after page in Home's order. Earlier
+ * runs against the same server leave campaigns of their own in it, so one page is never all of it.
+ */
+export async function welfareCampaigns(request: APIRequestContext): Promise<{ category: string; rows: Array<{ id: string; name: string }> }> {
+  const tree = (await (await request.get('app/api/goodscategory/tree?type=0')).json()).data as Array<{ id: string; welfare: number; children?: Array<{ id: string; welfare: number }> }>;
+  const category = tree.flatMap((c) => [c, ...(c.children ?? [])]).filter((c) => c.welfare === 1).pop()!.id;
+  const rows: Array<{ id: string; name: string }> = [];
+  for (let current = 1; ; current++) {
+    const reply = await request.get(`app/api/teamInfo/page?current=${current}&size=100&categoryFirst=${category}&descs=sort,create_time,id`);
+    expect(reply.ok()).toBe(true);
+    const page = (await reply.json()).data as { records: Array<{ id: string; name: string }>; total: number };
+    rows.push(...page.records);
+    if (!page.records.length || rows.length >= Number(page.total)) return { category, rows };
+  }
+}
+
 /** Waits until every running transition and finite animation of the page has finished (pop-ups sliding in). */
 export async function settled(page: Page) {
   // Animations inside covered (hidden) screens may never be ticked, so the wait is bounded.

@@ -10,7 +10,7 @@ import { activeFrame, createUser, openSignedIn } from './support';
 import { campaign, cashierRoute, placeOrder, wallet } from './pay.support';
 
 // A mall of its own on the WeChat adapter, paying through the local stand-in of WeChat Pay.
-const PORT = 5196;
+const PORT = Number(process.env.E2E_WECHAT_PORT ?? 5196);
 const base = `http://127.0.0.1:${PORT}`;
 const dir = mkdtempSync(join(tmpdir(), 'mall-wechat-e2e-'));
 const dbFile = join(dir, 'mall.sqlite');
@@ -23,12 +23,14 @@ test.use({ storageState: { cookies: [], origins: [{ origin: base, localStorage: 
 test.use({ baseURL: `${base}/`, viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.50' });
 
 test.beforeAll(async () => {
+  // Its own mall is seeded at start, which takes a while on a busy machine.
+  test.setTimeout(180_000);
   standIn = await new WechatStandIn().start();
   server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     env: { ...process.env, ...standIn.env(), PAY_ADAPTER: 'wechat', WECHAT_RECONCILE_SECONDS: '3600', SITE_ROOT: base, PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: dbFile, DATABASE_URL: '', MALL_TEST_MODE: '1', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 340; i++) {
     const up = await fetch(`${base}/app/api/version/0`).then((r) => r.ok, () => false);
     if (up) return;
     await new Promise((r) => setTimeout(r, 500));

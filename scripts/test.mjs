@@ -20,12 +20,6 @@ ensureDeps();
 
 /** The browser roads that run on PostgreSQL too: sign-up to a paid group, payments, orders. */
 const PG_ROADS = ['e2e/road.spec.ts', 'e2e/pay.spec.ts', 'e2e/orders.spec.ts'];
-/**
- * Server tests that stay on SQLite by design: processes racing on one SQLite file. The main race
- * test runs on both (it takes the database from TEST_DATABASE_URL), and catches more on PostgreSQL.
- */
-const SQLITE_ONLY = ['server/test/gamesRace.test.ts', 'server/test/missionRace.test.ts', 'server/test/beautyRace.test.ts'];
-
 const cleanups = [];
 function finish(code) {
   for (const c of cleanups.splice(0).reverse()) c();
@@ -107,7 +101,8 @@ if (hasRedisServer()) {
 } else {
   console.warn('[test] Redis is not installed (Debian: apt-get install redis-server): the tests of limits shared by several servers are skipped');
 }
-const exclude = SQLITE_ONLY.flatMap((f) => ['--exclude', f]);
-run('server tests (PostgreSQL)', bin('vitest'), ['run', 'server/test', ...exclude], { TEST_DATABASE_URL: pg.url, TEST_REDIS_URL: redis?.url ?? '' });
+// Every server test runs here again, the races over processes included: their servers share a
+// fresh database beside TEST_DATABASE_URL.
+run('server tests (PostgreSQL)', bin('vitest'), ['run', 'server/test'], { TEST_DATABASE_URL: pg.url, TEST_REDIS_URL: redis?.url ?? '' });
 run('browser roads (PostgreSQL)', bin('playwright'), ['test', ...PG_ROADS], { CHROME_PATH: chrome, E2E_DATABASE_URL: pg.createDatabase('mall_e2e') });
 finish(0);

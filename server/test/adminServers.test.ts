@@ -6,10 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { serversOnOneFile, type Reply } from './processes';
+import { serversOnOneDatabase, type Reply } from './processes';
 
-const [A, B] = [5691, 5692];
-const servers = serversOnOneFile('lantu-console-servers-', [A, B]);
+const servers = await serversOnOneDatabase('lantu-console-servers-', 2);
+const [A, B] = servers.ports;
 
 async function http(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
   const res = await fetch(`http://127.0.0.1:${port}/${path}`, {
@@ -25,7 +25,7 @@ afterAll(() => servers.stop());
 
 it('a campaign and a setting made through one server reach the phone through the other within a second', async () => {
   const made = spawnSync(join('node_modules', '.bin', 'tsx'), ['server/src/console/cli.ts', 'create-owner', '13922223333'], {
-    env: { ...process.env, DB_FILE: servers.dbFile },
+    env: { ...process.env, ...servers.target },
     input: 'two-servers-1\n',
     encoding: 'utf8',
   });

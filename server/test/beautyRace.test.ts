@@ -1,17 +1,15 @@
 /**
- * Two server processes on one SQLite file: users racing to take the same recorded face test, each
+ * Two server processes on one database (PostgreSQL with TEST_DATABASE_URL, else one SQLite file): users racing to take the same recorded face test, each
  * through either server, leave exactly one of them with the score.
  */
-import { callServer, serversOnOneFile, type Reply } from './processes';
+import { callServer, serversOnOneDatabase, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
 import { facePortrait } from './facePhoto';
 
-const PORTS = [5741, 5742] as const;
-const cluster = serversOnOneFile('mall-beauty-race-', PORTS);
+const cluster = await serversOnOneDatabase('mall-beauty-race-', 2);
+const PORTS = cluster.ports;
 let db: Db;
-
-
 
 const call = (port: number, method: string, path: string, body?: unknown, token?: string): Promise<Reply> => callServer(port, method, path, { body, token });
 
@@ -28,13 +26,10 @@ const [A, B] = PORTS;
 
 beforeAll(async () => {
   await cluster.start();
-  db = openDb({ dbFile: cluster.dbFile });
+  db = cluster.db;
 }, 120_000);
 
-afterAll(async () => {
-  await db?.destroy();
-  await cluster.stop();
-});
+afterAll(() => cluster.stop());
 
 describe('one face test, many takers, two servers', () => {
   it('gives the score to exactly one user; every other hears it was taken', async () => {

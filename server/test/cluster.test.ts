@@ -10,12 +10,12 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sendToServer, spawnServer, stopServers, type Reply } from './processes';
+import { freePorts, sendToServer, spawnServer, stopServers, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
-const PORTS = [5675, 5676, 5677] as const;
+const PORTS = await freePorts(3);
 const BUYERS = 1000;
 const pgUrl = testDatabaseUrl();
 if (!pgUrl) console.warn('cluster.test.ts: the PostgreSQL case runs with TEST_DATABASE_URL set (npm test sets it in its PostgreSQL stage)');

@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toFen, wholeCoinsToFen } from '../../contract/money';
 import { call, makeUser, runJobs, type Reply } from './helpers';
 import { clockedServer, db } from './payments.support';
 import { expectKeptCountsExact } from './keptCounts';
+import { callServer, serversOnOneDatabase } from './processes';
 
 const DAY = 86_400_000;
 
@@ -301,57 +298,13 @@ describe('the lists', () => {
 
 /* ------------------------------------------------------------ racing through two server processes */
 
-const RACE_PORTS = [5611, 5612];
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-function startServer(port: number, dbFile: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, MALL_TEST_MODE: '1', SEED: '0', STATIC_DIR: '/nonexistent' },
-    stdio: 'ignore',
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  await gone;
-}
-
-async function http(port: number, method: string, path: string, token: string | null, body?: unknown): Promise<Reply> {
-  const res = await fetch(`http://127.0.0.1:${port}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
-
 describe('two servers on one database', () => {
   it('racing saves of one won order, split over both, make one listing', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'consign-race-'));
-    const dbFile = join(dir, 'mall.sqlite');
-    const servers: ChildProcess[] = [];
+    const cluster = await serversOnOneDatabase('consign-race-', 2);
     try {
-      // The first migrates the fresh file; the second starts on the migrated one.
-      servers.push(startServer(RACE_PORTS[0], dbFile));
-      await waitFor(`http://127.0.0.1:${RACE_PORTS[0]}/app/api/version/0`, servers[0]);
-      servers.push(startServer(RACE_PORTS[1], dbFile));
-      await waitFor(`http://127.0.0.1:${RACE_PORTS[1]}/app/api/version/0`, servers[1]);
-      const [a, b] = RACE_PORTS;
+      await cluster.start();
+      const [a, b] = cluster.ports;
+      const http = (port: number, method: string, path: string, token: string | null, body?: unknown) => callServer(port, method, path, { body, token: token ?? undefined });
 
       const made = await http(a, 'POST', '__test/users', null, {});
       const { user: owner, token } = made.data as { user: { id: string }; token: string };
@@ -360,17 +313,16 @@ describe('two servers on one database', () => {
       expect(o.data).toMatchObject({ luckyStatus: '1', isPay: '1' });
 
       const replies = await Promise.all(
-        Array.from({ length: 16 }, (_, i) => http(RACE_PORTS[i % 2], 'POST', 'app/api/goodsCon/save', token, { consignmentPrice: String(100 + i), infoId: o.data.id, userId: owner.id })),
+        Array.from({ length: 16 }, (_, i) => http(cluster.ports[i % 2], 'POST', 'app/api/goodsCon/save', token, { consignmentPrice: String(100 + i), infoId: o.data.id, userId: owner.id })),
       );
       expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
       expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(Array(15).fill('该订单已寄售，请勿重复提交'));
-      for (const port of RACE_PORTS) {
+      for (const port of cluster.ports) {
         const mine = await http(port, 'GET', `app/api/goodsCon/page?createBy=${owner.id}&size=10&current=1`, token);
         expect(mine.data.total).toBe(1);
       }
     } finally {
-      await Promise.all(servers.map(stop));
-      rmSync(dir, { recursive: true, force: true });
+      await cluster.stop();
     }
   }, 90_000);
 });

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
-import { callServer, sendToServer, spawnServer, stopServers } from './processes';
+import { freePorts, callServer, sendToServer, spawnServer, stopServers } from './processes';
 
-const PORTS = [5685, 5686, 5687] as const;
+const PORTS = await freePorts(3);
 const CAMPAIGNS = 16;
 /** Races run one after another: on one SQLite file the window between two servers is narrow. */
 const BURSTS = 4;

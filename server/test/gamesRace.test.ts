@@ -1,17 +1,15 @@
 /**
- * Spins and detonations racing across two server processes on one SQLite file: a coin pays for one
+ * Spins and detonations racing across two server processes on one database (PostgreSQL with TEST_DATABASE_URL, else one SQLite file): a coin pays for one
  * spin however many arrive together, the pool never pays out more than it holds, and every account
  * and the pool end where their ledgers say.
  */
-import { callServer, serversOnOneFile } from './processes';
+import { callServer, serversOnOneDatabase } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
 
-const PORTS = [5660, 5661] as const;
-const cluster = serversOnOneFile('mall-games-race-', PORTS);
+const cluster = await serversOnOneDatabase('mall-games-race-', 2);
+const PORTS = cluster.ports;
 let db: Db;
-
-
 
 const call = callServer;
 
@@ -42,13 +40,10 @@ async function coins(u: { id: string; openingFen: number }) {
 beforeAll(async () => {
   // The first server creates the schema; the second opens what it made.
   await cluster.start();
-  db = openDb({ dbFile: cluster.dbFile });
+  db = cluster.db;
 }, 120_000);
 
-afterAll(async () => {
-  await db?.destroy();
-  await cluster.stop();
-});
+afterAll(() => cluster.stop());
 
 describe('games racing across two servers', () => {
   it('twenty spins at once with five coins: five spins, never below zero, the account on its ledger', async () => {

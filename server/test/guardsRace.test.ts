@@ -18,9 +18,9 @@ import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
 import { Books } from './ledger';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
-import { sendToServer, spawnServer, stopServers, type Reply } from './processes';
+import { freePorts, sendToServer, spawnServer, stopServers, type Reply } from './processes';
 
-const PORTS = [5681, 5682, 5683] as const;
+const PORTS = await freePorts(3);
 const [A] = PORTS;
 const pgUrl = testDatabaseUrl();
 const redisUrl = process.env.TEST_REDIS_URL || undefined;

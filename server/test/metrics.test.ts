@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, makeUser, testServer } from './helpers';
-import { spawnServer, stopServers } from './processes';
+import { freePorts, spawnServer, stopServers } from './processes';
 
 const TOKEN = 'scrape-token-0123456789';
 let app: FastifyInstance | undefined;
@@ -133,17 +133,18 @@ describe('a started server', () => {
   });
 
   it('serves /metrics on its METRICS_PORT only, and logs every request line with the id its reply told', async () => {
-    const child = await spawnServer(5681, { DB_FILE: join(dir, 'mall.sqlite'), STATIC_DIR: join(dir, 'none'), METRICS_PORT: '5682' }, servers);
+    const [port, metricsPort] = await freePorts(2);
+    const child = await spawnServer(port, { DB_FILE: join(dir, 'mall.sqlite'), DATABASE_URL: '', STATIC_DIR: join(dir, 'none'), METRICS_PORT: String(metricsPort) }, servers);
     let log = '';
     child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
-    const r = await fetch('http://127.0.0.1:5681/app/api/useraddress/page');
+    const r = await fetch(`http://127.0.0.1:${port}/app/api/useraddress/page`);
     const id = r.headers.get('x-request-id');
-    expect((await fetch('http://127.0.0.1:5681/metrics')).status).toBe(404);
-    const figures = await fetch('http://127.0.0.1:5682/metrics');
+    expect((await fetch(`http://127.0.0.1:${port}/metrics`)).status).toBe(404);
+    const figures = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
     const text = await figures.text();
     expect(sample(text, 'mall_http_request_duration_seconds_count', { method: 'GET', route: '/app/api/useraddress/page', status: '200' })).toBe(1);
     expect(text).toContain('process_resident_memory_bytes');
-    expect((await fetch('http://127.0.0.1:5682/app/api/useraddress/page')).status).toBe(404);
+    expect((await fetch(`http://127.0.0.1:${metricsPort}/app/api/useraddress/page`)).status).toBe(404);
     await new Promise((done) => setTimeout(done, 200));
     const lines = log
       .split('\n')

@@ -1,18 +1,16 @@
 /**
- * Ad closes and mission claims racing across two server processes on one SQLite file: a log is
+ * Ad closes and mission claims racing across two server processes on one database (PostgreSQL with TEST_DATABASE_URL, else one SQLite file): a log is
  * paid once however many closes arrive together, the day's three viewings hold, and the balance
  * ends where its ledger says.
  */
-import { callServer, serversOnOneFile } from './processes';
+import { callServer, serversOnOneDatabase } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
 import { AD_MIN_SECONDS } from '../../contract/endpoints/mission';
 
-const PORTS = [5656, 5657] as const;
-const cluster = serversOnOneFile('mall-mission-race-', PORTS);
+const cluster = await serversOnOneDatabase('mall-mission-race-', 2);
+const PORTS = cluster.ports;
 let db: Db;
-
-
 
 const call = callServer;
 
@@ -26,13 +24,10 @@ async function user(): Promise<{ id: string; token: string }> {
 
 beforeAll(async () => {
   await cluster.start();
-  db = openDb({ dbFile: cluster.dbFile });
+  db = cluster.db;
 }, 120_000);
 
-afterAll(async () => {
-  await db?.destroy();
-  await cluster.stop();
-});
+afterAll(() => cluster.stop());
 
 describe('rewarded ads racing across two servers', () => {
   it('one log closed eight times at once and four more closed together: three viewings paid, each once', async () => {

@@ -12,8 +12,9 @@ import S3rver from 's3rver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ObjectFileStore, objectStoreProblem, type ObjectStoreOptions } from '../src/domain/files/objectStore';
 import { makeUser, testServer } from './helpers';
+import { freePorts } from './processes';
 
-const PORT = 5683;
+const [PORT] = await freePorts(1);
 const STORE: ObjectStoreOptions = {
   bucket: 'mall-files',
   endpoint: `http://127.0.0.1:${PORT}`,
@@ -95,11 +96,11 @@ describe('files in an object store', () => {
 describe('a bucket a server cannot use', () => {
   // Told at start, in words naming the settings to correct; the secret never appears.
   it.each<[string, Partial<ObjectStoreOptions>, string]>([
-    ['a bucket that does not exist', { bucket: 'no-such-bucket' }, 'the bucket no-such-bucket of S3_BUCKET at http://127.0.0.1:5683 does not exist: create it, or correct S3_BUCKET'],
+    ['a bucket that does not exist', { bucket: 'no-such-bucket' }, `the bucket no-such-bucket of S3_BUCKET at http://127.0.0.1:${PORT} does not exist: create it, or correct S3_BUCKET`],
     [
       'a key the store refuses',
       { accessKeyId: 'NOBODY', secretAccessKey: 'not-the-secret' },
-      'the bucket mall-files of S3_BUCKET at http://127.0.0.1:5683 refused the key: correct S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the key rights on the bucket',
+      `the bucket mall-files of S3_BUCKET at http://127.0.0.1:${PORT} refused the key: correct S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or give the key rights on the bucket`,
     ],
   ])('%s', async (_what, change, message) => {
     const options = { ...STORE, ...change };

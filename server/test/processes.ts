@@ -1,7 +1,35 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDb, type Db } from '../src/db/connect';
+import { freshDatabase, testDatabaseUrl } from './pgSchema';
+
+/**
+ * `n` distinct ports on 127.0.0.1 that nothing listens on now, as the system hands them out. All are
+ * held until the last is found, so that none is answered twice; two runs of the suite side by side
+ * (or two files of one run) never share one. A test that starts servers takes its ports from here
+ * (top-level `await freePorts(n)` in its file), never a fixed number.
+ */
+export async function freePorts(n: number): Promise<number[]> {
+  const held: Server[] = [];
+  try {
+    const ports: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const s = createServer();
+      held.push(s);
+      await new Promise<void>((ok, fail) => {
+        s.once('error', fail);
+        s.listen(0, '127.0.0.1', () => ok());
+      });
+      ports.push((s.address() as { port: number }).port);
+    }
+    return ports;
+  } finally {
+    await Promise.all(held.map((s) => new Promise((done) => s.close(done))));
+  }
+}
 
 /**
  * Starts the real server as a process of its own in test mode on `port`, with `env` over the
@@ -33,19 +61,45 @@ export async function stopServers(servers: ChildProcess[]): Promise<void> {
 }
 
 /**
- * Servers on `ports` sharing one SQLite file in a fresh folder. `start` brings them up one after
- * another (the first makes the schema, the others open it); `stop` ends them and removes the folder.
+ * `count` servers on free ports sharing one database: a fresh PostgreSQL database beside
+ * TEST_DATABASE_URL when that is set (npm test's PostgreSQL stage), else one SQLite file in a fresh
+ * folder. `start` brings them up (the first makes the schema, the others then open it together) and
+ * opens `db`, the test's own connection to what the servers share; `stop` ends them and removes the
+ * folder. `env` goes to every server.
  */
-export function serversOnOneFile(folderPrefix: string, ports: readonly number[]) {
+export async function serversOnOneDatabase(folderPrefix: string, count: number, env: Record<string, string> = {}) {
+  const ports = await freePorts(count);
   const dir = mkdtempSync(join(tmpdir(), folderPrefix));
-  const dbFile = join(dir, 'mall.sqlite');
   const servers: ChildProcess[] = [];
+  const pgUrl = testDatabaseUrl();
+  let db: Db | undefined;
+  let target: Record<string, string> | undefined;
   return {
-    dbFile,
+    ports,
+    dir,
+    /** DATABASE_URL and DB_FILE of the shared database, for a command-line tool run beside the servers. */
+    get target(): Record<string, string> {
+      if (!target) throw new Error('the servers are not started');
+      return target;
+    },
+    /** Which database the servers share, for a test's messages. */
+    kind: pgUrl ? 'PostgreSQL' : 'SQLite',
+    get db(): Db {
+      if (!db) throw new Error('the servers are not started');
+      return db;
+    },
     async start(): Promise<void> {
-      for (const port of ports) await spawnServer(port, { DB_FILE: dbFile, STATIC_DIR: join(dir, 'none') }, servers);
+      const databaseUrl = pgUrl ? await freshDatabase(pgUrl) : undefined;
+      const dbFile = join(dir, 'mall.sqlite');
+      // Both named, so that neither a DB_FILE nor a DATABASE_URL of the caller's shell leaks in.
+      target = databaseUrl ? { DATABASE_URL: databaseUrl, DB_FILE: '' } : { DATABASE_URL: '', DB_FILE: dbFile };
+      const all = { STATIC_DIR: join(dir, 'none'), UPLOAD_DIR: join(dir, 'uploads'), ...target, ...env };
+      await spawnServer(ports[0], all, servers);
+      await Promise.all(ports.slice(1).map((p) => spawnServer(p, all, servers)));
+      db = openDb(databaseUrl ? { databaseUrl } : { dbFile });
     },
     async stop(): Promise<void> {
+      await db?.destroy();
       await stopServers(servers);
       rmSync(dir, { recursive: true, force: true });
     },

@@ -10,7 +10,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callServer, spawnServer, stopServers, type Reply } from './processes';
+import { freePorts, callServer, spawnServer, stopServers, type Reply } from './processes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/connect';
 import { domainDb } from '../src/domain/db';
@@ -19,7 +19,7 @@ import { digest } from '../src/lib/tokens';
 import { Books } from './ledger';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
 
-const PORTS = [5510, 5511] as const;
+const PORTS = await freePorts(2);
 const dir = mkdtempSync(join(tmpdir(), 'mall-race-'));
 const servers: ChildProcess[] = [];
 let db: Db;
@@ -240,4 +240,36 @@ describe('guards racing across two servers', () => {
     expect(sales).toEqual([{ user_id: owner.id, change_fen: 8500 }]);
     await books.check(domainDb(db));
   });
+
+  it('ten receipts, each confirmed eight times at once over both servers, pay each consignor once', async () => {
+    const c = await campaign({ salesPrice: 50 });
+    const sales = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const owner = await buyer();
+        const listing = newId();
+        const now = Date.now();
+        await domainDb(db)
+          .insertInto('goods_con')
+          .values({ id: listing, info_id: newId(), goods_spu_id: c.goodsSpuId, create_by: owner.id, create_name: '寄售人', consignment_price_fen: 10000, fee_percent: 15, status: 0, shelf: 1, expired_time: now + 86_400_000, order_id: null, create_time: now, update_time: null })
+          .execute();
+        const u = await buyer(100);
+        const placed = await placeOrder(A, u, { orderType: 1, infoId: listing });
+        const id: string = placed.data.id;
+        expect(await call(B, 'POST', 'app/api/orderinfo/unifiedOrder', { id, userId: u.id, paymentWay: 1, lantu: 0, balance: '100.00', weChat: '0.00' }, u.token)).toMatchObject({ code: 200 });
+        expect(await call(A, 'POST', '__test/orders/ship', { orderId: id })).toMatchObject({ code: 200 });
+        return { owner, u, id };
+      }),
+    );
+
+    const replies = await Promise.all(sales.flatMap((s, k) => Array.from({ length: 8 }, (_, i) => call(either(i + k), 'PUT', `app/api/orderinfo/receive/${s.id}`, undefined, s.u.token))));
+    for (const [k, s] of sales.entries()) {
+      const mine = replies.slice(k * 8, k * 8 + 8);
+      expect(mine.filter((r) => r.code === 200)).toHaveLength(1);
+      expect(mine.filter((r) => r.code !== 200)).toEqual(Array.from({ length: 7 }, () => ({ code: 400, msg: '订单已确认收货', data: null })));
+      const paid = await domainDb(db).selectFrom('wallet_log').select(['user_id', 'change_fen']).where('reason', '=', 'sale').where('order_id', '=', s.id).execute();
+      expect(paid).toEqual([{ user_id: s.owner.id, change_fen: 8500 }]);
+    }
+    await books.check(domainDb(db));
+  }, 60_000);
 });
+

@@ -15,9 +15,12 @@ import { newId, parseWorkerId, setWorkerId } from '../src/lib/ids';
 import { databaseUrlProblem } from '../src/lib/startErrors';
 import { testServer } from './helpers';
 import { freshDatabase, testDatabaseUrl } from './pgSchema';
+import { freePorts } from './processes';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-startup-'));
-const BUSY_PORT = 5670;
+/** Ports nothing listens on, one per use below: the first is held busy by one case. */
+const P = await freePorts(8);
+const BUSY_PORT = P[0];
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function startServer(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
@@ -59,7 +62,7 @@ describe('a server that cannot start', () => {
   ])('on %s names the file and what to do, and keeps the file as it was', async (_what, content, words) => {
     const dbFile = join(dir, `bad-${content.length}.sqlite`);
     writeFileSync(dbFile, content);
-    const r = await startServer({ PORT: String(BUSY_PORT + 1), DB_FILE: dbFile });
+    const r = await startServer({ PORT: String(P[1]), DB_FILE: dbFile });
     expect(r.code).toBe(1);
     expect(r.out).toContain(`mall server could not start: the database file ${dbFile} ${words}`);
     expect(r.out).toContain('Restore it from a backup, or move it away');
@@ -69,14 +72,14 @@ describe('a server that cannot start', () => {
 
   it.each([
     ['PORT', { PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],
-    ['WORKER_ID', { PORT: String(BUSY_PORT + 2), WORKER_ID: '1024' }, 'WORKER_ID must be a whole number from 0 to 1023, not "1024"'],
-    ['request limit', { PORT: String(BUSY_PORT + 2), LIMIT_SMS_PER_MIN: '0' }, 'LIMIT_SMS_PER_MIN must be a whole number from 1, not "0"'],
-    ['REDIS_URL', { PORT: String(BUSY_PORT + 2), REDIS_URL: 'http://cache:6379' }, 'REDIS_URL must start with redis:// or rediss://, not http://'],
+    ['WORKER_ID', { PORT: String(P[2]), WORKER_ID: '1024' }, 'WORKER_ID must be a whole number from 0 to 1023, not "1024"'],
+    ['request limit', { PORT: String(P[2]), LIMIT_SMS_PER_MIN: '0' }, 'LIMIT_SMS_PER_MIN must be a whole number from 1, not "0"'],
+    ['REDIS_URL', { PORT: String(P[2]), REDIS_URL: 'http://cache:6379' }, 'REDIS_URL must start with redis:// or rediss://, not http://'],
     // Nothing listens on that port: the start stops before it takes a request it could not count.
     [
       'REDIS_URL that cannot be reached',
-      { PORT: String(BUSY_PORT + 2), REDIS_URL: `redis://:secret@127.0.0.1:${BUSY_PORT + 3}` },
-      `cannot reach Redis at redis://:***@127.0.0.1:${BUSY_PORT + 3} (connect ECONNREFUSED 127.0.0.1:${BUSY_PORT + 3}): start it, or correct REDIS_URL`,
+      { PORT: String(P[2]), REDIS_URL: `redis://:secret@127.0.0.1:${P[3]}` },
+      `cannot reach Redis at redis://:***@127.0.0.1:${P[3]} (connect ECONNREFUSED 127.0.0.1:${P[3]}): start it, or correct REDIS_URL`,
     ],
   ])('with a malformed %s says which setting and what it must be', async (_name, env, message) => {
     const dbFile = join(dir, 'settings', 'mall.sqlite');
@@ -125,13 +128,13 @@ describe('a setting the server cannot use', () => {
       'PAY_ADAPTER=wechat needs WECHAT_PAY_PUBLIC_KEY_FILE (with WECHAT_PAY_PUBLIC_KEY_ID) or WECHAT_PLATFORM_CERT_FILE, which are not set',
     ],
     ['PAY_ADAPTER=wechat with a plain-http site', { ...WECHAT, WECHAT_MCH_KEY_FILE: merchantKey, WECHAT_PAY_PUBLIC_KEY_FILE: merchantPublic, SITE_ROOT: 'http://mall.example.com' }, 'PAY_ADAPTER=wechat needs SITE_ROOT to be an https address: WeChat posts its notices only over https'],
-    ['METRICS_PORT the same as PORT', { METRICS_PORT: String(BUSY_PORT + 3) }, `METRICS_PORT ${BUSY_PORT + 3} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`],
+    ['METRICS_PORT the same as PORT', { METRICS_PORT: String(P[3]) }, `METRICS_PORT ${P[3]} is PORT itself: give the metrics a port of their own, or set METRICS_TOKEN instead to serve them on PORT`],
     ['METRICS_TOKEN too short to be a secret', { METRICS_TOKEN: 'abc' }, 'METRICS_TOKEN must be at least 16 characters long (a random value the scraper sends), or left unset'],
-    ['S3 settings without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:5684', S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
+    ['S3 settings without a bucket', { S3_ENDPOINT: `http://127.0.0.1:${P[5]}`, S3_REGION: 'cn-east-1' }, 'S3_ENDPOINT, S3_REGION set but S3_BUCKET missing: set S3_BUCKET to the bucket that holds the files, or unset the S3_ settings to keep them in UPLOAD_DIR'],
     [
       'an object store that does not answer',
-      { S3_BUCKET: 'mall', S3_ENDPOINT: 'http://127.0.0.1:5684', S3_ACCESS_KEY_ID: 'mall', S3_SECRET_ACCESS_KEY: 'secret-of-the-store' },
-      'cannot reach the bucket mall of S3_BUCKET at http://127.0.0.1:5684 (ECONNREFUSED): start the store or correct S3_ENDPOINT',
+      { S3_BUCKET: 'mall', S3_ENDPOINT: `http://127.0.0.1:${P[5]}`, S3_ACCESS_KEY_ID: 'mall', S3_SECRET_ACCESS_KEY: 'secret-of-the-store' },
+      `cannot reach the bucket mall of S3_BUCKET at http://127.0.0.1:${P[5]} (ECONNREFUSED): start the store or correct S3_ENDPOINT`,
     ],
     [
       'production without PAY_ADAPTER',
@@ -140,7 +143,7 @@ describe('a setting the server cannot use', () => {
     ],
   ])('%s: one line naming the setting, and no database made', async (_what, env, message) => {
     const dbFile = join(dir, 'unusable', 'mall.sqlite');
-    const r = await startServer({ PORT: String(BUSY_PORT + 3), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'unusable-uploads'), ...env });
+    const r = await startServer({ PORT: String(P[3]), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'unusable-uploads'), ...env });
     expect({ code: r.code, out: r.out.trim() }).toEqual({ code: 1, out: `mall server could not start: ${message}` });
     expect(existsSync(dbFile)).toBe(false);
     expect(r.out).not.toContain('secret');
@@ -162,7 +165,7 @@ describe('DATABASE_URL', () => {
 describe('a production start', () => {
   /** Starts the server, asks for the campaign count once it listens, stops it, and tells all it printed. */
   async function startAndCount(env: Record<string, string>): Promise<{ campaigns: number; out: string }> {
-    const port = BUSY_PORT + 4;
+    const port = P[4];
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: join(dir, 'none'), DATABASE_URL: '', MALL_TEST_MODE: '0', SEED: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -266,11 +269,11 @@ const PER_PROCESS = 'REDIS_URL is not set: request limits are counted per proces
 describe.skipIf(!testDatabaseUrl())('a server on a shared database', () => {
   it('says in one line that its request limits are its own without REDIS_URL, and nothing of it with one', async () => {
     const databaseUrl = await freshDatabase(testDatabaseUrl() as string);
-    const alone = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: '' });
+    const alone = await startAndStop({ PORT: String(P[4]), DATABASE_URL: databaseUrl, REDIS_URL: '' });
     expect(alone).toContain('listening on');
     expect(alone.split('\n').filter((l) => l.includes('REDIS_URL'))).toEqual([PER_PROCESS]);
     if (!process.env.TEST_REDIS_URL) return;
-    const shared = await startAndStop({ PORT: String(BUSY_PORT + 4), DATABASE_URL: databaseUrl, REDIS_URL: process.env.TEST_REDIS_URL });
+    const shared = await startAndStop({ PORT: String(P[4]), DATABASE_URL: databaseUrl, REDIS_URL: process.env.TEST_REDIS_URL });
     expect(shared).toContain('listening on');
     expect(shared).not.toContain('REDIS_URL');
   }, 60_000);
@@ -293,8 +296,8 @@ const stopped = (c: ChildProcess) => (c.exitCode === null ? new Promise((r) => c
 
 describe.skipIf(!hasRedis)('a server whose Redis stops answering', () => {
   it('keeps answering without counting, gone or silent, and says so once when it goes and once when it is back', async () => {
-    const redisPort = 5691;
-    const port = 5692;
+    const redisPort = P[6];
+    const port = P[7];
     let redis = await startRedis(redisPort);
     const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED: '0', DB_FILE: ':memory:', DATABASE_URL: '', STATIC_DIR: join(dir, 'none'), REDIS_URL: `redis://127.0.0.1:${redisPort}` },

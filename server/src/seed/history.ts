@@ -39,7 +39,9 @@ export interface PastClock {
 export function pastClock(ctx: MallContext, start: number): PastClock {
   let t = start;
   // One context object for the whole past: the sandbox signs a prepay with a key kept per context.
-  const past: MallContext = { ...ctx, now: () => t };
+  // The demo's past is paid on the sandbox whatever this server pays with: no WeChat merchant
+  // account took those payments.
+  const past: MallContext = { ...ctx, wechat: undefined, now: () => t };
   return { ctx: past, at: (next) => (t = next) };
 }
 
