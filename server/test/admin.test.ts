@@ -12,6 +12,7 @@ import { booksOf, buyer, campaignRow, db, order, orderRow, pay, wallet } from '.
 const ALL: Role[] = ['owner', 'operator', 'support'];
 const STAFF: Role[] = ['owner', 'operator'];
 const OWNER: Role[] = ['owner'];
+const ANSWERING: Role[] = ['owner', 'support'];
 
 // Who may call what, written out here rather than read from the rights table, so that a wrong
 // entry there fails.
@@ -52,6 +53,12 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminRedBombPoolUpdate', OWNER],
   ['adminSettings', ALL],
   ['adminSettingUpdate', OWNER],
+  ['adminAdvice', ANSWERING],
+  ['adminAdviceRead', ANSWERING],
+  ['adminAdviceReply', ANSWERING],
+  ['adminReco', ANSWERING],
+  ['adminRecoApprove', ANSWERING],
+  ['adminRecoRefuse', ANSWERING],
 ];
 
 const urlOf = (ep: EndpointDef) => `/${pathOf(ep, { id: '1', key: 'FTN' })}`;
@@ -356,5 +363,77 @@ describe('console changes', () => {
     expect(await call(app, 'PUT', '/admin/api/settings/VERSION_INFO', { token: owner.token, body: { value: '新版' } })).toMatchObject({ code: 400, msg: '版本号格式如 1.0.6' });
     const listed = await call(app, 'GET', '/admin/api/settings', { token: owner.token });
     expect(listed.data.map((s: { key: string }) => s.key)).not.toContain('DEMO_PASSWORD');
+  });
+});
+
+describe('answering users from the console', () => {
+  let app: FastifyInstance;
+  let support: Signed;
+  beforeAll(async () => {
+    app = await testServer();
+    support = await operatorOf(app, 'support');
+  }, 30_000);
+  afterAll(() => app?.close());
+
+  const as = (method: 'GET' | 'POST', url: string, extra: { body?: unknown; query?: Record<string, string> } = {}) => call(app, method, url, { token: support.token, ...extra });
+  const auditOf = async (entityId: string) =>
+    (await app.mall.db.selectFrom('audit_log').selectAll().where('entity_id', '=', entityId).orderBy('create_time').orderBy('id').execute()).map((r) => [
+      r.action,
+      r.operator_account,
+      r.before_json && JSON.parse(r.before_json).status,
+      r.after_json && JSON.parse(r.after_json).status,
+    ]);
+
+  it('feedback read and answered in the console is what its author sees, each move logged once', async () => {
+    const u = await makeUser(app);
+    await call(app, 'POST', '/app/api/advice/add', { token: u.token, body: { phone: '13700001111', nickName: '小豚', content: '发货100%要快_点' } });
+    await call(app, 'POST', '/app/api/advice/add', { token: u.token, body: { phone: '13700001111', nickName: '小豚', content: '发货1000要快' } });
+    const found = await as('GET', '/admin/api/advice', { query: { phone: '13700001111', content: '100%', status: '0' } });
+    expect(found.data.records.map((r: { content: string }) => r.content)).toEqual(['发货100%要快_点']);
+    const id = found.data.records[0].id as string;
+    const mine = async () => (await call(app, 'GET', `/app/api/advice/${id}`, { token: u.token })).data;
+
+    expect(await as('POST', `/admin/api/advice/${id}/read`)).toMatchObject({ code: 200, data: { status: 1 } });
+    expect(await mine()).toMatchObject({ status: 1 });
+    expect(await as('POST', `/admin/api/advice/${id}/reply`, { body: { reply: '  ' } })).toEqual({ code: 400, msg: '请填写回复内容', data: null });
+    expect(await as('POST', `/admin/api/advice/${id}/reply`, { body: { reply: '已安排加急' } })).toMatchObject({ code: 200, msg: '已回复', data: { status: 2, reply: '已安排加急' } });
+    // Opening an answered item again neither unanswers it nor adds to the log.
+    await as('POST', `/admin/api/advice/${id}/read`);
+    expect(await mine()).toMatchObject({ status: 2, reply: '已安排加急' });
+    expect(await auditOf(id)).toEqual([
+      ['read', support.account, 0, 1],
+      ['reply', support.account, 1, 2],
+    ]);
+    expect((await as('GET', '/admin/api/advice', { query: { phone: '13700001111', status: '2' } })).data.total).toBe(1);
+    expect(await as('POST', '/admin/api/advice/1/read')).toEqual({ code: 404, msg: '反馈不存在', data: null });
+  });
+
+  const FORM = { username: '李四', gender: 0, city: '上海', wxId: 'wx_li', phone: '13600002222' };
+  async function applicant() {
+    const u = await makeUser(app, { beauty: 70 });
+    expect(await call(app, 'POST', '/app/api/reco', { token: u.token, body: { ...FORM, userId: u.id } })).toMatchObject({ code: 200 });
+    const queue = await as('GET', '/admin/api/reco', { query: { status: '0', size: '100' } });
+    const row = queue.data.records.find((r: { userId: string }) => r.userId === u.id);
+    expect(row).toMatchObject({ ...FORM, status: 0, refuseMsg: '' });
+    return { u, id: row.id as string };
+  }
+
+  it('a refusal with its message reaches the applicant once; the application can be decided only once', async () => {
+    const { u, id } = await applicant();
+    expect(await as('POST', `/admin/api/reco/${id}/refuse`, { body: { msg: '' } })).toEqual({ code: 400, msg: '请填写拒绝原因', data: null });
+    expect(await as('POST', `/admin/api/reco/${id}/refuse`, { body: { msg: '城市暂未开放招募' } })).toMatchObject({ code: 200, data: { status: 1, refuseMsg: '城市暂未开放招募' } });
+    expect(await as('POST', `/admin/api/reco/${id}/approve`)).toEqual({ code: 409, msg: '该报名已审核', data: null });
+    expect((await call(app, 'GET', `/app/api/reco/${u.id}`, { token: u.token })).data).toBeNull();
+    expect((await call(app, 'GET', `/app/api/reco/refused/${u.id}`, { token: u.token })).data).toEqual({ msg: '城市暂未开放招募' });
+    expect(await auditOf(id)).toEqual([['refuse', support.account, 0, 1]]);
+  });
+
+  it('an approved application stays on the applicant\'s screen and cannot be filed twice', async () => {
+    const { u, id } = await applicant();
+    expect(await as('POST', `/admin/api/reco/${id}/approve`)).toMatchObject({ code: 200, msg: '已通过', data: { status: 2 } });
+    expect((await call(app, 'GET', `/app/api/reco/${u.id}`, { token: u.token })).data).toMatchObject(FORM);
+    expect((await call(app, 'GET', `/app/api/reco/refused/${u.id}`, { token: u.token })).data).toBeNull();
+    expect(await call(app, 'POST', '/app/api/reco', { token: u.token, body: { ...FORM, userId: u.id } })).toEqual({ code: 409, msg: '您已提交过报名，请勿重复提交', data: null });
+    expect(await auditOf(id)).toEqual([['approve', support.account, 0, 2]]);
   });
 });

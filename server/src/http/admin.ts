@@ -16,6 +16,12 @@ import {
   createOperator,
 } from '../domain/operators/index';
 import {
+  approveReco,
+  consoleAdvicePage,
+  consoleApplicationPage,
+  readAdvice,
+  refuseReco,
+  replyAdvice,
   adminCampaignById,
   bannerList,
   changeCoupon,
@@ -143,4 +149,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
 
   route(app, ctx, ep.adminRedBombPool, async () => ok({ sumMoney: await poolCoins(ctx) }));
   route(app, ctx, ep.adminRedBombPoolUpdate, async ({ body }, request) => ok({ sumMoney: await changePool(ctx, actor(request), body.sumMoney) }, '已保存'));
+
+  route(app, ctx, ep.adminAdvice, async ({ query }) => ok(await consoleAdvicePage(ctx, { status: query.status, phone: query.phone, content: query.content }, readPage(query, 20))));
+  route(app, ctx, ep.adminAdviceRead, async ({ params }, request) => ok(await readAdvice(ctx, actor(request), params.id)));
+  route(app, ctx, ep.adminAdviceReply, async ({ params, body }, request) => ok(await replyAdvice(ctx, actor(request), params.id, body.reply), '已回复'));
+
+  route(app, ctx, ep.adminReco, async ({ query }) => ok(await consoleApplicationPage(ctx, { status: query.status, phone: query.phone }, readPage(query, 20))));
+  route(app, ctx, ep.adminRecoApprove, async ({ params }, request) => ok(await approveReco(ctx, actor(request), params.id), '已通过'));
+  route(app, ctx, ep.adminRecoRefuse, async ({ params, body }, request) => ok(await refuseReco(ctx, actor(request), params.id, body.msg), '已拒绝'));
 }

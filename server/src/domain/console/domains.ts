@@ -27,3 +27,5 @@ export { closeCampaignNow } from '../settlement/index';
 export { moneyTx } from '../tx';
 export { poolCoins, setPool, updateWheelPrize, wheelPrizeList, type WheelPrizeFields } from '../games/index';
 export { couponList, insertCoupon, updateCoupon, withdrawCoupon, type CouponFields } from '../wallet/index';
+export { answerAdvice, consoleAdvicePage, markAdviceRead, type ConsoleAdviceFilter } from '../feedback/index';
+export { approveApplication, consoleApplicationPage, refuseApplication, type ConsoleRecoFilter } from '../recruitment/index';
