@@ -100,6 +100,9 @@ export const adminAudit = endpoint({
 /** A picture for the catalogue or the content, checked for its type by its bytes. */
 export const adminUpload = endpoint({ method: 'POST', path: 'admin/api/upload', access: 'operator', right: 'catalogue', reply: payload<UploadedFile>(UploadedFileSchema) });
 
+/** A banner's video, checked for its type by its bytes. */
+export const adminVideoUpload = endpoint({ method: 'POST', path: 'admin/api/upload/video', access: 'operator', right: 'content', reply: payload<UploadedFile>(UploadedFileSchema) });
+
 const CategoryFields = { name: Text(40, { minLength: 1 }), picUrl: Text(500), sort: Code(0, 99999), welfare: Flag };
 
 export const adminCategories = endpoint({ method: 'GET', path: 'admin/api/categories', access: 'operator', right: 'read', reply: payload<AdminCategory[]>(Type.Array(AdminCategorySchema)) });

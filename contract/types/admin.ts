@@ -286,3 +286,6 @@ export const ConsoleRecoApplicationSchema = Type.Object({
   createTime: Num,
   updateTime: Nullable(Num),
 });
+
+/** The banner places whose banners open the video screen, so the only ones that carry videos. */
+export const VIDEO_BANNER_TYPES: readonly number[] = [0];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as admin from '../../contract/endpoints/admin';
 import { pathOf, type EndpointDef } from '../../contract/endpoint';
@@ -24,6 +25,7 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminOperatorUpdate', OWNER],
   ['adminAudit', ALL],
   ['adminUpload', STAFF],
+  ['adminVideoUpload', STAFF],
   ['adminCategories', ALL],
   ['adminCategoryCreate', STAFF],
   ['adminCategoryUpdate', STAFF],
@@ -295,6 +297,29 @@ describe('console changes', () => {
     const copy = await post(`/admin/api/campaigns/${campaign.id}/copy`, {});
     expect(copy.data).toMatchObject({ name: '测试拼团（复制）', currentNum: 0, status: 0, salesPrice: '19.90', lockReason: null });
     expect(copy.data.id).not.toBe(campaign.id);
+  });
+
+  it('a video uploaded in the console plays from a Home banner; other files and other places are refused', async () => {
+    const sendVideo = async (file: Buffer, name: string) => {
+      const b = '----videoBoundary';
+      const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: video/mp4\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`)]);
+      const r = await app.inject({ method: 'POST', url: '/admin/api/upload/video', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${owner.token}` } });
+      return r.json();
+    };
+    const clip = readFileSync(new URL('../src/seed/videos/demo1.mp4', import.meta.url));
+    const stored = await sendVideo(clip, '开箱.mp4');
+    expect(stored).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/files\/video\/\d+\.mp4$/), name: '开箱.mp4' } });
+    const served = await app.inject({ method: 'GET', url: stored.data.url });
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(clip)]).toEqual([200, 'video/mp4', true]);
+    // Longer than a picture may be: the video's own bound applies.
+    expect(await sendVideo(Buffer.concat([clip, Buffer.alloc(6 * 1024 * 1024)]), '长.mp4')).toMatchObject({ code: 200 });
+    expect(await sendVideo(Buffer.from('<html><script>alert(1)</script></html>'), 'x.mp4')).toEqual({ code: 400, msg: '只能上传 MP4 或 WebM 视频', data: null });
+
+    const fields = { img: '/files/goods/placeholder.svg', videos: [stored.data.url], jumpType: 0, infoId: '', noticeId: '', sort: 1 };
+    expect(await post('/admin/api/banners', { ...fields, type: 1 })).toEqual({ code: 400, msg: '该位置的轮播图不能带视频', data: null });
+    expect(await post('/admin/api/banners', { ...fields, type: 0, videos: ['https://elsewhere.example/v.mp4'] })).toEqual({ code: 400, msg: '视频须先上传', data: null });
+    const banner = await post('/admin/api/banners', { ...fields, type: 0 });
+    expect((await call(app, 'GET', `/app/api/banner/${banner.data.id}`)).data).toMatchObject({ url: [stored.data.url] });
   });
 
   it('banners and documents made in the console are what the phone lists; document bodies lose what could run', async () => {

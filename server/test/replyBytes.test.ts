@@ -386,7 +386,7 @@ async function consoleDay(shopperToken: string): Promise<void> {
   await hit(api.adminMe, { token: o, label: 'signed out' });
 }
 
-/** The console answers the shopper: feedback read and replied, an application refused, then approved. */
+/** The console answers the shopper (feedback read and replied, an application refused, then approved) and takes a banner video. */
 async function answerDay(o: string, shopperToken: string): Promise<void> {
   const inbox = await hit(api.adminAdvice, { token: o, data: { current: 1, size: 2 } });
   const item = inbox.data.records[0].id as string;
@@ -400,6 +400,8 @@ async function answerDay(o: string, shopperToken: string): Promise<void> {
   await hit(api.recoApply, { token: shopperToken, data: form, label: 'after the refusal' });
   const next = await hit(api.adminReco, { token: o, data: { current: 1, size: 2, status: 0 }, label: 'the second application' });
   await hit(api.adminRecoApprove, { token: o, params: { id: next.data.records[0].id } });
+  // A picture sent as a banner video is refused by its bytes.
+  await hit(api.adminVideoUpload, { token: o, headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: picture('视频.png') });
 }
 
 describe('reply bytes', () => {

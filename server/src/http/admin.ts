@@ -52,12 +52,30 @@ import {
   duplicateCampaign,
   productPage,
   storePicture,
+  storeVideo,
+  VIDEO_MAX_BYTES,
 } from '../domain/console/index';
 import { ApiError, badRequest, ok, unauthorized } from '../lib/envelope';
 import { readPage } from '../lib/paging';
 import { route } from './route';
 
 const actor = (request: FastifyRequest) => actorOf(currentOperator(request));
+
+/** The one file of a multipart upload, whole, or a refusal that says what went wrong. */
+async function readFile(request: FastifyRequest, limit: number, what: string): Promise<{ body: Buffer; name: string }> {
+  const tooBig = () => badRequest(`${what}不能超过${Math.floor(limit / 1048576)}MB`);
+  try {
+    const file = await request.file({ limits: { fileSize: limit } });
+    if (!file) throw badRequest(`请选择要上传的${what}`);
+    const body = await file.toBuffer();
+    if (file.file.truncated) throw tooBig();
+    return { body, name: file.filename };
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig();
+    throw badRequest('上传内容格式错误');
+  }
+}
 
 /** The console's endpoints, in a scope of their own for the picture upload's multipart parser. */
 export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promise<void> {
@@ -88,20 +106,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
   });
 
   route(app, ctx, ep.adminUpload, async (_input, request) => {
-    let body: Buffer;
-    let name: string;
-    try {
-      const file = await request.file();
-      if (!file) throw badRequest('请选择要上传的图片');
-      body = await file.toBuffer();
-      if (file.file.truncated) throw badRequest(`图片不能超过${Math.floor(maxBytes / 1048576)}MB`);
-      name = file.filename;
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`图片不能超过${Math.floor(maxBytes / 1048576)}MB`);
-      throw badRequest('上传内容格式错误');
-    }
+    const { body, name } = await readFile(request, maxBytes, '图片');
     return ok(await storePicture(ctx, 'goods', body, name), '上传成功');
+  });
+  route(app, ctx, ep.adminVideoUpload, async (_input, request) => {
+    const { body, name } = await readFile(request, VIDEO_MAX_BYTES, '视频');
+    return ok(await storeVideo(ctx, 'video', body, name), '上传成功');
   });
 
   route(app, ctx, ep.adminCategories, async () => ok(await campaignCategories(ctx)));

@@ -21,7 +21,7 @@ export {
   type DocFields,
   type ProductFields,
 } from '../content/index';
-export { storePicture } from '../files/index';
+export { storePicture, storeVideo, VIDEO_MAX_BYTES } from '../files/index';
 export { adminCampaignById, consoleCampaignPage, copyCampaign, insertCampaign, updateCampaign, type CampaignFields, type ConsoleCampaignFilter } from '../groups/index';
 export { closeCampaignNow } from '../settlement/index';
 export { moneyTx } from '../tx';

@@ -1,3 +1,3 @@
 // What the routes may use of the console: each change with its audit record in one transaction, and the lists it edits.
 export { readAdvice, replyAdvice, approveReco, refuseReco, changePool, changeCoupon, changeWheelPrize, createCoupon, takeCouponOff, changeBanner, changeDoc, createBanner, createDoc, removeBanner, changeCampaign, changeCategory, changeProduct, changeSetting, closeCampaign, createCampaign, createCategory, createProduct, duplicateCampaign } from './changes';
-export { consoleAdvicePage, consoleApplicationPage, poolCoins, couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture } from './domains';
+export { consoleAdvicePage, consoleApplicationPage, poolCoins, couponList, wheelPrizeList, bannerList, docList, adminCampaignById, campaignCategories, consoleCampaignPage, consoleSettings, productPage, storePicture, storeVideo, VIDEO_MAX_BYTES } from './domains';
