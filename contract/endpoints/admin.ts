@@ -4,6 +4,9 @@ import { endpoint, payload } from '../endpoint';
 import { Code, Flag, Id, MultilineText, PageFields, Text, Yuan } from '../fields';
 import { ROLES } from '../rights';
 import type { AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminPage, AdminProduct, AdminSetting, AuditEntry, OperatorInfo, OperatorSignIn, TotpSetup } from '../types/admin';
+import type { ConsoleRecoApplication } from '../types/admin';
+import type { AdviceItem } from '../types/team';
+import { AdviceItemSchema } from '../types/team';
 import type { UploadedFile } from '../types/content';
 import { UploadedFileSchema } from '../types/content';
 import { Null, Paged } from '../replyFields';
@@ -17,6 +20,7 @@ import {
   AdminSettingSchema,
   AdminWheelPrizeSchema,
   AuditEntrySchema,
+  ConsoleRecoApplicationSchema,
   OperatorInfoSchema,
   OperatorSignInSchema,
   PoolSchema,
@@ -95,6 +99,9 @@ export const adminAudit = endpoint({
 
 /** A picture for the catalogue or the content, checked for its type by its bytes. */
 export const adminUpload = endpoint({ method: 'POST', path: 'admin/api/upload', access: 'operator', right: 'catalogue', reply: payload<UploadedFile>(UploadedFileSchema) });
+
+/** A banner's video, checked for its type by its bytes. */
+export const adminVideoUpload = endpoint({ method: 'POST', path: 'admin/api/upload/video', access: 'operator', right: 'content', reply: payload<UploadedFile>(UploadedFileSchema) });
 
 const CategoryFields = { name: Text(40, { minLength: 1 }), picUrl: Text(500), sort: Code(0, 99999), welfare: Flag };
 
@@ -368,4 +375,66 @@ export const adminRedBombPoolUpdate = endpoint({
   right: 'settings',
   body: Type.Object({ sumMoney: Yuan }),
   reply: payload<{ sumMoney: number }>(PoolSchema),
+});
+
+const Phone = Type.String({ pattern: '^\\d{1,20}$', maxLength: 20 });
+
+/** The users' feedback, newest first; `status` 0 sent, 1 read, 2 replied. */
+export const adminAdvice = endpoint({
+  method: 'GET',
+  path: 'admin/api/advice',
+  access: 'operator',
+  right: 'feedback',
+  query: Type.Object({ ...PageFields, status: Type.Optional(Code(0, 2)), phone: Type.Optional(Phone), content: Type.Optional(Text(100)) }),
+  reply: payload<AdminPage<AdviceItem>>(Paged(AdviceItemSchema)),
+});
+
+/** The operator opened the item: the user's list shows it as read. */
+export const adminAdviceRead = endpoint({
+  method: 'POST',
+  path: 'admin/api/advice/{id}/read',
+  access: 'operator',
+  right: 'feedback',
+  params: Type.Object({ id: Id }),
+  reply: payload<AdviceItem>(AdviceItemSchema),
+});
+
+export const adminAdviceReply = endpoint({
+  method: 'POST',
+  path: 'admin/api/advice/{id}/reply',
+  access: 'operator',
+  right: 'feedback',
+  params: Type.Object({ id: Id }),
+  body: Type.Object({ reply: MultilineText(1000) }),
+  reply: payload<AdviceItem>(AdviceItemSchema),
+});
+
+/** Brand-recommender applications; `status` 0 waiting, 1 refused, 2 approved. */
+export const adminReco = endpoint({
+  method: 'GET',
+  path: 'admin/api/reco',
+  access: 'operator',
+  right: 'feedback',
+  query: Type.Object({ ...PageFields, status: Type.Optional(Code(0, 2)), phone: Type.Optional(Phone) }),
+  reply: payload<AdminPage<ConsoleRecoApplication>>(Paged(ConsoleRecoApplicationSchema)),
+});
+
+export const adminRecoApprove = endpoint({
+  method: 'POST',
+  path: 'admin/api/reco/{id}/approve',
+  access: 'operator',
+  right: 'feedback',
+  params: Type.Object({ id: Id }),
+  reply: payload<ConsoleRecoApplication>(ConsoleRecoApplicationSchema),
+});
+
+/** The message is shown to the applicant once, in the recruitment screen's dialog. */
+export const adminRecoRefuse = endpoint({
+  method: 'POST',
+  path: 'admin/api/reco/{id}/refuse',
+  access: 'operator',
+  right: 'feedback',
+  params: Type.Object({ id: Id }),
+  body: Type.Object({ msg: Text(200) }),
+  reply: payload<ConsoleRecoApplication>(ConsoleRecoApplicationSchema),
 });

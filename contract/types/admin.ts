@@ -257,3 +257,35 @@ export const AdminCouponSchema = Type.Object({
 });
 
 export const PoolSchema = Type.Object({ sumMoney: Num });
+
+/** A brand-recommender application as the reviewer sees it. `status`: 0 on file, 1 refused, 2 approved. */
+export interface ConsoleRecoApplication {
+  id: string;
+  userId: string;
+  username: string;
+  gender: number;
+  city: string;
+  wxId: string;
+  phone: string;
+  status: number;
+  refuseMsg: string;
+  createTime: number;
+  updateTime: number | null;
+}
+
+export const ConsoleRecoApplicationSchema = Type.Object({
+  id: Str,
+  userId: Str,
+  username: Str,
+  gender: Num,
+  city: Str,
+  wxId: Str,
+  phone: Str,
+  status: Num,
+  refuseMsg: Str,
+  createTime: Num,
+  updateTime: Nullable(Num),
+});
+
+/** The banner places whose banners open the video screen, so the only ones that carry videos. */
+export const VIDEO_BANNER_TYPES: readonly number[] = [0];

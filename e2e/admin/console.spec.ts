@@ -202,6 +202,21 @@ test('a new owner sets up a category, a product and a campaign, and a shopper jo
   const edit = dialog(page, '编辑活动');
   await expect(edit).toContainText('已有用户参团，价格、成团人数和中奖人数不能修改');
   await expect(edit.getByLabel('拼团价（元）')).toBeDisabled();
+  await edit.getByRole('button', { name: '取消' }).click();
+
+  // A Home banner with an uploaded video: the phone's banner list carries the stored clip.
+  await consolePage(page, '内容');
+  await page.getByRole('button', { name: '新增轮播图' }).click();
+  const bannerForm = dialog(page, '新增轮播图');
+  await bannerForm.getByLabel('上传轮播图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: readFileSync('public/static/icon-192.png') });
+  await expect(bannerForm.getByRole('img', { name: '轮播图片1' })).toBeVisible();
+  await bannerForm.getByLabel('上传视频').setInputFiles({ name: '开箱.mp4', mimeType: 'video/mp4', buffer: readFileSync('server/src/seed/videos/demo1.mp4') });
+  await expect(bannerForm.getByLabel('视频1', { exact: true })).toBeVisible();
+  await checkAccessible(page, 'body');
+  await bannerForm.getByRole('button', { name: '保存' }).click();
+  await expect(bannerForm).toBeHidden();
+  const carousel = (await (await request.get(`${ORIGIN}/app/api/banner/list?type=0`)).json()).data as Array<{ url: string }>;
+  expect(carousel.map((b) => b.url)).toContainEqual(expect.stringMatching(/^\/files\/video\/\d+\.mp4$/));
 });
 
 test('a support operator sees no edit buttons, and the server refuses them with 403', async ({ page, request }) => {

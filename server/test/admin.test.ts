@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as admin from '../../contract/endpoints/admin';
 import { pathOf, type EndpointDef } from '../../contract/endpoint';
@@ -12,6 +13,7 @@ import { booksOf, buyer, campaignRow, db, order, orderRow, pay, wallet } from '.
 const ALL: Role[] = ['owner', 'operator', 'support'];
 const STAFF: Role[] = ['owner', 'operator'];
 const OWNER: Role[] = ['owner'];
+const ANSWERING: Role[] = ['owner', 'support'];
 
 // Who may call what, written out here rather than read from the rights table, so that a wrong
 // entry there fails.
@@ -23,6 +25,7 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminOperatorUpdate', OWNER],
   ['adminAudit', ALL],
   ['adminUpload', STAFF],
+  ['adminVideoUpload', STAFF],
   ['adminCategories', ALL],
   ['adminCategoryCreate', STAFF],
   ['adminCategoryUpdate', STAFF],
@@ -52,6 +55,12 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminRedBombPoolUpdate', OWNER],
   ['adminSettings', ALL],
   ['adminSettingUpdate', OWNER],
+  ['adminAdvice', ANSWERING],
+  ['adminAdviceRead', ANSWERING],
+  ['adminAdviceReply', ANSWERING],
+  ['adminReco', ANSWERING],
+  ['adminRecoApprove', ANSWERING],
+  ['adminRecoRefuse', ANSWERING],
 ];
 
 const urlOf = (ep: EndpointDef) => `/${pathOf(ep, { id: '1', key: 'FTN' })}`;
@@ -290,6 +299,29 @@ describe('console changes', () => {
     expect(copy.data.id).not.toBe(campaign.id);
   });
 
+  it('a video uploaded in the console plays from a Home banner; other files and other places are refused', async () => {
+    const sendVideo = async (file: Buffer, name: string) => {
+      const b = '----videoBoundary';
+      const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: video/mp4\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`)]);
+      const r = await app.inject({ method: 'POST', url: '/admin/api/upload/video', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${owner.token}` } });
+      return r.json();
+    };
+    const clip = readFileSync(new URL('../src/seed/videos/demo1.mp4', import.meta.url));
+    const stored = await sendVideo(clip, '开箱.mp4');
+    expect(stored).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/files\/video\/\d+\.mp4$/), name: '开箱.mp4' } });
+    const served = await app.inject({ method: 'GET', url: stored.data.url });
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(clip)]).toEqual([200, 'video/mp4', true]);
+    // Longer than a picture may be: the video's own bound applies.
+    expect(await sendVideo(Buffer.concat([clip, Buffer.alloc(6 * 1024 * 1024)]), '长.mp4')).toMatchObject({ code: 200 });
+    expect(await sendVideo(Buffer.from('<html><script>alert(1)</script></html>'), 'x.mp4')).toEqual({ code: 400, msg: '只能上传 MP4 或 WebM 视频', data: null });
+
+    const fields = { img: '/files/goods/placeholder.svg', videos: [stored.data.url], jumpType: 0, infoId: '', noticeId: '', sort: 1 };
+    expect(await post('/admin/api/banners', { ...fields, type: 1 })).toEqual({ code: 400, msg: '该位置的轮播图不能带视频', data: null });
+    expect(await post('/admin/api/banners', { ...fields, type: 0, videos: ['https://elsewhere.example/v.mp4'] })).toEqual({ code: 400, msg: '视频须先上传', data: null });
+    const banner = await post('/admin/api/banners', { ...fields, type: 0 });
+    expect((await call(app, 'GET', `/app/api/banner/${banner.data.id}`)).data).toMatchObject({ url: [stored.data.url] });
+  });
+
   it('banners and documents made in the console are what the phone lists; document bodies lose what could run', async () => {
     const banner = await post('/admin/api/banners', { type: 7, img: '/files/goods/placeholder.svg', videos: [], jumpType: 0, infoId: '', noticeId: '', sort: 1 });
     expect((await call(app, 'GET', '/app/api/banner/list', { query: { type: '7' } })).data.map((b: { id: string }) => b.id)).toContain(banner.data.id);
@@ -356,5 +388,77 @@ describe('console changes', () => {
     expect(await call(app, 'PUT', '/admin/api/settings/VERSION_INFO', { token: owner.token, body: { value: '新版' } })).toMatchObject({ code: 400, msg: '版本号格式如 1.0.6' });
     const listed = await call(app, 'GET', '/admin/api/settings', { token: owner.token });
     expect(listed.data.map((s: { key: string }) => s.key)).not.toContain('DEMO_PASSWORD');
+  });
+});
+
+describe('answering users from the console', () => {
+  let app: FastifyInstance;
+  let support: Signed;
+  beforeAll(async () => {
+    app = await testServer();
+    support = await operatorOf(app, 'support');
+  }, 30_000);
+  afterAll(() => app?.close());
+
+  const as = (method: 'GET' | 'POST', url: string, extra: { body?: unknown; query?: Record<string, string> } = {}) => call(app, method, url, { token: support.token, ...extra });
+  const auditOf = async (entityId: string) =>
+    (await app.mall.db.selectFrom('audit_log').selectAll().where('entity_id', '=', entityId).orderBy('create_time').orderBy('id').execute()).map((r) => [
+      r.action,
+      r.operator_account,
+      r.before_json && JSON.parse(r.before_json).status,
+      r.after_json && JSON.parse(r.after_json).status,
+    ]);
+
+  it('feedback read and answered in the console is what its author sees, each move logged once', async () => {
+    const u = await makeUser(app);
+    await call(app, 'POST', '/app/api/advice/add', { token: u.token, body: { phone: '13700001111', nickName: '小豚', content: '发货100%要快_点' } });
+    await call(app, 'POST', '/app/api/advice/add', { token: u.token, body: { phone: '13700001111', nickName: '小豚', content: '发货1000要快' } });
+    const found = await as('GET', '/admin/api/advice', { query: { phone: '13700001111', content: '100%', status: '0' } });
+    expect(found.data.records.map((r: { content: string }) => r.content)).toEqual(['发货100%要快_点']);
+    const id = found.data.records[0].id as string;
+    const mine = async () => (await call(app, 'GET', `/app/api/advice/${id}`, { token: u.token })).data;
+
+    expect(await as('POST', `/admin/api/advice/${id}/read`)).toMatchObject({ code: 200, data: { status: 1 } });
+    expect(await mine()).toMatchObject({ status: 1 });
+    expect(await as('POST', `/admin/api/advice/${id}/reply`, { body: { reply: '  ' } })).toEqual({ code: 400, msg: '请填写回复内容', data: null });
+    expect(await as('POST', `/admin/api/advice/${id}/reply`, { body: { reply: '已安排加急' } })).toMatchObject({ code: 200, msg: '已回复', data: { status: 2, reply: '已安排加急' } });
+    // Opening an answered item again neither unanswers it nor adds to the log.
+    await as('POST', `/admin/api/advice/${id}/read`);
+    expect(await mine()).toMatchObject({ status: 2, reply: '已安排加急' });
+    expect(await auditOf(id)).toEqual([
+      ['read', support.account, 0, 1],
+      ['reply', support.account, 1, 2],
+    ]);
+    expect((await as('GET', '/admin/api/advice', { query: { phone: '13700001111', status: '2' } })).data.total).toBe(1);
+    expect(await as('POST', '/admin/api/advice/1/read')).toEqual({ code: 404, msg: '反馈不存在', data: null });
+  });
+
+  const FORM = { username: '李四', gender: 0, city: '上海', wxId: 'wx_li', phone: '13600002222' };
+  async function applicant() {
+    const u = await makeUser(app, { beauty: 70 });
+    expect(await call(app, 'POST', '/app/api/reco', { token: u.token, body: { ...FORM, userId: u.id } })).toMatchObject({ code: 200 });
+    const queue = await as('GET', '/admin/api/reco', { query: { status: '0', size: '100' } });
+    const row = queue.data.records.find((r: { userId: string }) => r.userId === u.id);
+    expect(row).toMatchObject({ ...FORM, status: 0, refuseMsg: '' });
+    return { u, id: row.id as string };
+  }
+
+  it('a refusal with its message reaches the applicant once; the application can be decided only once', async () => {
+    const { u, id } = await applicant();
+    expect(await as('POST', `/admin/api/reco/${id}/refuse`, { body: { msg: '' } })).toEqual({ code: 400, msg: '请填写拒绝原因', data: null });
+    expect(await as('POST', `/admin/api/reco/${id}/refuse`, { body: { msg: '城市暂未开放招募' } })).toMatchObject({ code: 200, data: { status: 1, refuseMsg: '城市暂未开放招募' } });
+    expect(await as('POST', `/admin/api/reco/${id}/approve`)).toEqual({ code: 409, msg: '该报名已审核', data: null });
+    expect((await call(app, 'GET', `/app/api/reco/${u.id}`, { token: u.token })).data).toBeNull();
+    expect((await call(app, 'GET', `/app/api/reco/refused/${u.id}`, { token: u.token })).data).toEqual({ msg: '城市暂未开放招募' });
+    expect(await auditOf(id)).toEqual([['refuse', support.account, 0, 1]]);
+  });
+
+  it('an approved application stays on the applicant\'s screen and cannot be filed twice', async () => {
+    const { u, id } = await applicant();
+    expect(await as('POST', `/admin/api/reco/${id}/approve`)).toMatchObject({ code: 200, msg: '已通过', data: { status: 2 } });
+    expect((await call(app, 'GET', `/app/api/reco/${u.id}`, { token: u.token })).data).toMatchObject(FORM);
+    expect((await call(app, 'GET', `/app/api/reco/refused/${u.id}`, { token: u.token })).data).toBeNull();
+    expect(await call(app, 'POST', '/app/api/reco', { token: u.token, body: { ...FORM, userId: u.id } })).toEqual({ code: 409, msg: '您已提交过报名，请勿重复提交', data: null });
+    expect(await auditOf(id)).toEqual([['approve', support.account, 0, 2]]);
   });
 });

@@ -381,8 +381,27 @@ async function consoleDay(shopperToken: string): Promise<void> {
   await hit(api.adminRedBombPool, { token: o });
   await hit(api.adminRedBombPoolUpdate, { token: o, data: { sumMoney: '1234.50' } });
   await hit(api.adminAudit, { token: o, data: { current: 1, size: 3 } });
+  await answerDay(o, shopperToken);
   await hit(api.adminSignOut, { token: o });
   await hit(api.adminMe, { token: o, label: 'signed out' });
+}
+
+/** The console answers the shopper (feedback read and replied, an application refused, then approved) and takes a banner video. */
+async function answerDay(o: string, shopperToken: string): Promise<void> {
+  const inbox = await hit(api.adminAdvice, { token: o, data: { current: 1, size: 2 } });
+  const item = inbox.data.records[0].id as string;
+  await hit(api.adminAdviceRead, { token: o, params: { id: item } });
+  await hit(api.adminAdviceReply, { token: o, params: { id: item }, data: { reply: '新品下周上架' } });
+  const me = (await hit(api.signedInUser, { token: shopperToken, label: 'before applying again' })).data;
+  const form = { userId: me.id, username: '王五', gender: 1, city: '杭州', wxId: 'wx_wang', phone: '13800138001' };
+  await hit(api.recoApply, { token: shopperToken, data: form, label: 'again' });
+  const queue = await hit(api.adminReco, { token: o, data: { current: 1, size: 2, status: 0 } });
+  await hit(api.adminRecoRefuse, { token: o, params: { id: queue.data.records[0].id }, data: { msg: '暂不招募该城市' } });
+  await hit(api.recoApply, { token: shopperToken, data: form, label: 'after the refusal' });
+  const next = await hit(api.adminReco, { token: o, data: { current: 1, size: 2, status: 0 }, label: 'the second application' });
+  await hit(api.adminRecoApprove, { token: o, params: { id: next.data.records[0].id } });
+  // A picture sent as a banner video is refused by its bytes.
+  await hit(api.adminVideoUpload, { token: o, headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: picture('视频.png') });
 }
 
 describe('reply bytes', () => {

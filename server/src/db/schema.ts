@@ -347,7 +347,7 @@ export interface RecoApplicationTable {
   city: string;
   wx_id: string;
   phone: string;
-  /** 0 on file, 1 refused. */
+  /** 0 on file, 1 refused, 2 approved. */
   status: number;
   refuse_msg: string;
   /** 1 once the applicant has been shown the refusal. */

@@ -16,6 +16,12 @@ import {
   createOperator,
 } from '../domain/operators/index';
 import {
+  approveReco,
+  consoleAdvicePage,
+  consoleApplicationPage,
+  readAdvice,
+  refuseReco,
+  replyAdvice,
   adminCampaignById,
   bannerList,
   changeCoupon,
@@ -46,12 +52,30 @@ import {
   duplicateCampaign,
   productPage,
   storePicture,
+  storeVideo,
+  VIDEO_MAX_BYTES,
 } from '../domain/console/index';
 import { ApiError, badRequest, ok, unauthorized } from '../lib/envelope';
 import { readPage } from '../lib/paging';
 import { route } from './route';
 
 const actor = (request: FastifyRequest) => actorOf(currentOperator(request));
+
+/** The one file of a multipart upload, whole, or a refusal that says what went wrong. */
+async function readFile(request: FastifyRequest, limit: number, what: string): Promise<{ body: Buffer; name: string }> {
+  const tooBig = () => badRequest(`${what}不能超过${Math.floor(limit / 1048576)}MB`);
+  try {
+    const file = await request.file({ limits: { fileSize: limit } });
+    if (!file) throw badRequest(`请选择要上传的${what}`);
+    const body = await file.toBuffer();
+    if (file.file.truncated) throw tooBig();
+    return { body, name: file.filename };
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig();
+    throw badRequest('上传内容格式错误');
+  }
+}
 
 /** The console's endpoints, in a scope of their own for the picture upload's multipart parser. */
 export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promise<void> {
@@ -82,20 +106,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
   });
 
   route(app, ctx, ep.adminUpload, async (_input, request) => {
-    let body: Buffer;
-    let name: string;
-    try {
-      const file = await request.file();
-      if (!file) throw badRequest('请选择要上传的图片');
-      body = await file.toBuffer();
-      if (file.file.truncated) throw badRequest(`图片不能超过${Math.floor(maxBytes / 1048576)}MB`);
-      name = file.filename;
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`图片不能超过${Math.floor(maxBytes / 1048576)}MB`);
-      throw badRequest('上传内容格式错误');
-    }
+    const { body, name } = await readFile(request, maxBytes, '图片');
     return ok(await storePicture(ctx, 'goods', body, name), '上传成功');
+  });
+  route(app, ctx, ep.adminVideoUpload, async (_input, request) => {
+    const { body, name } = await readFile(request, VIDEO_MAX_BYTES, '视频');
+    return ok(await storeVideo(ctx, 'video', body, name), '上传成功');
   });
 
   route(app, ctx, ep.adminCategories, async () => ok(await campaignCategories(ctx)));
@@ -143,4 +159,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
 
   route(app, ctx, ep.adminRedBombPool, async () => ok({ sumMoney: await poolCoins(ctx) }));
   route(app, ctx, ep.adminRedBombPoolUpdate, async ({ body }, request) => ok({ sumMoney: await changePool(ctx, actor(request), body.sumMoney) }, '已保存'));
+
+  route(app, ctx, ep.adminAdvice, async ({ query }) => ok(await consoleAdvicePage(ctx, { status: query.status, phone: query.phone, content: query.content }, readPage(query, 20))));
+  route(app, ctx, ep.adminAdviceRead, async ({ params }, request) => ok(await readAdvice(ctx, actor(request), params.id)));
+  route(app, ctx, ep.adminAdviceReply, async ({ params, body }, request) => ok(await replyAdvice(ctx, actor(request), params.id, body.reply), '已回复'));
+
+  route(app, ctx, ep.adminReco, async ({ query }) => ok(await consoleApplicationPage(ctx, { status: query.status, phone: query.phone }, readPage(query, 20))));
+  route(app, ctx, ep.adminRecoApprove, async ({ params }, request) => ok(await approveReco(ctx, actor(request), params.id), '已通过'));
+  route(app, ctx, ep.adminRecoRefuse, async ({ params, body }, request) => ok(await refuseReco(ctx, actor(request), params.id, body.msg), '已拒绝'));
 }

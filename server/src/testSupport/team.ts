@@ -24,10 +24,10 @@ export async function teamTestRoutes(app: FastifyInstance, ctx: MallContext): Pr
   );
 
   app.post('/__test/advice/:id/read', { schema: { params: ItemParams } }, async (request) =>
-    ok(await markAdviceRead(ctx, (request.params as Static<typeof ItemParams>).id)),
+    ok((await markAdviceRead(ctx.db, (request.params as Static<typeof ItemParams>).id)).after),
   );
 
   app.post('/__test/advice/:id/reply', { schema: { params: ItemParams, body: Answer } }, async (request) =>
-    ok(await answerAdvice(ctx, (request.params as Static<typeof ItemParams>).id, (request.body as Static<typeof Answer>).reply)),
+    ok((await answerAdvice(ctx.db, (request.params as Static<typeof ItemParams>).id, (request.body as Static<typeof Answer>).reply, ctx.now())).after),
   );
 }

@@ -1,8 +1,13 @@
-import type { AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminProduct, AdminSetting } from '../../../../contract/types/admin';
+import type { AdviceItem } from '../../../../contract/types/team';
+import type { ConsoleRecoApplication, AdminBanner, AdminCampaign, AdminCategory, AdminCoupon, AdminDoc, AdminWheelPrize, AdminProduct, AdminSetting } from '../../../../contract/types/admin';
 import type { MallContext } from '../../context';
 import type { Db } from '../../db/connect';
 import {
   adminCampaignById,
+  answerAdvice,
+  approveApplication,
+  markAdviceRead,
+  refuseApplication,
   closeCampaignNow,
   deleteBanner,
   setPool,
@@ -173,5 +178,34 @@ export const changePool = (ctx: MallContext, by: Actor, coins: number | string):
   audited(ctx, async (trx, now) => {
     const { before, after } = await setPool(trx, coins, now);
     await recordAudit(trx, by, { action: 'update', entity: 'redBombPool', entityId: '1', before: { sumMoney: before }, after: { sumMoney: after } }, now);
+    return after;
+  });
+
+/** Opening an item marks it read; one already read or answered changes nothing and leaves no audit row. */
+export const readAdvice = (ctx: MallContext, by: Actor, id: string): Promise<AdviceItem> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await markAdviceRead(trx, id);
+    if (before.status !== after.status) await recordAudit(trx, by, { action: 'read', entity: 'advice', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const replyAdvice = (ctx: MallContext, by: Actor, id: string, reply: string): Promise<AdviceItem> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await answerAdvice(trx, id, reply, now);
+    await recordAudit(trx, by, { action: 'reply', entity: 'advice', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const approveReco = (ctx: MallContext, by: Actor, id: string): Promise<ConsoleRecoApplication> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await approveApplication(trx, id, now);
+    await recordAudit(trx, by, { action: 'approve', entity: 'reco', entityId: id, before, after }, now);
+    return after;
+  });
+
+export const refuseReco = (ctx: MallContext, by: Actor, id: string, msg: string): Promise<ConsoleRecoApplication> =>
+  audited(ctx, async (trx, now) => {
+    const { before, after } = await refuseApplication(trx, id, msg, now);
+    await recordAudit(trx, by, { action: 'refuse', entity: 'reco', entityId: id, before, after }, now);
     return after;
   });

@@ -21,9 +21,11 @@ export {
   type DocFields,
   type ProductFields,
 } from '../content/index';
-export { storePicture } from '../files/index';
+export { storePicture, storeVideo, VIDEO_MAX_BYTES } from '../files/index';
 export { adminCampaignById, consoleCampaignPage, copyCampaign, insertCampaign, updateCampaign, type CampaignFields, type ConsoleCampaignFilter } from '../groups/index';
 export { closeCampaignNow } from '../settlement/index';
 export { moneyTx } from '../tx';
 export { poolCoins, setPool, updateWheelPrize, wheelPrizeList, type WheelPrizeFields } from '../games/index';
 export { couponList, insertCoupon, updateCoupon, withdrawCoupon, type CouponFields } from '../wallet/index';
+export { answerAdvice, consoleAdvicePage, markAdviceRead, type ConsoleAdviceFilter } from '../feedback/index';
+export { approveApplication, consoleApplicationPage, refuseApplication, type ConsoleRecoFilter } from '../recruitment/index';

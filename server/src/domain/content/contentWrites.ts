@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { AdminBanner, AdminDoc } from '../../../../contract/types/admin';
+import { VIDEO_BANNER_TYPES, type AdminBanner, type AdminDoc } from '../../../../contract/types/admin';
 import type { MallContext } from '../../context';
 import type { Db } from '../../db/connect';
 import type { BannerTable, DocTable } from '../../db/schema';
@@ -57,10 +57,16 @@ const toAdminDoc = (r: DocRow): AdminDoc => ({
 });
 
 /** Videos are stored files too: the banner's video page plays only what the mall serves. */
+function checkVideos(f: BannerFields): string[] {
+  if (f.videos.length > 0 && !VIDEO_BANNER_TYPES.includes(f.type)) throw badRequest('该位置的轮播图不能带视频');
+  for (const u of f.videos) if (!/^\/files\/[\w./-]+$/.test(u) || u.includes('..')) throw badRequest('视频须先上传');
+  return f.videos;
+}
+
 const bannerValues = (f: BannerFields) => ({
   type: f.type,
   img: checkPictures([f.img])[0],
-  url: JSON.stringify(checkPictures(f.videos)),
+  url: JSON.stringify(checkVideos(f)),
   jump_type: f.jumpType,
   info_id: f.infoId,
   notice_id: f.noticeId,

@@ -1,11 +1,12 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { PagedList } from '../../../../contract/types/api';
 import type { AdviceItem } from '../../../../contract/types/team';
 import type { MallContext } from '../../context';
+import type { Db } from '../../db/connect';
 import type { AdviceTable } from '../../db/schema';
 import { badRequest, forbidden, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
-import { pagedList } from '../../lib/paging';
+import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import type { UserRow } from '../accounts/index';
 
@@ -84,20 +85,51 @@ export async function addAdvice(ctx: MallContext, me: UserRow, form: AdviceForm)
     .execute();
 }
 
-/** The operator opened the item; an answered item stays answered. */
-export async function markAdviceRead(ctx: MallContext, id: string): Promise<AdviceItem> {
-  await rowById(ctx, id);
-  await ctx.db.updateTable('advice').set({ status: READ }).where('id', '=', id).where('status', '=', SENT).execute();
-  return toItem(await rowById(ctx, id));
+async function rowIn(db: Db, id: string): Promise<AdviceRow> {
+  const row = await db.selectFrom('advice').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('反馈不存在');
+  return row;
 }
 
-/** The operator's answer, kept as the plain text it was typed in. */
-export async function answerAdvice(ctx: MallContext, id: string, reply: string): Promise<AdviceItem> {
+export interface AdviceChange {
+  before: AdviceItem;
+  after: AdviceItem;
+}
+
+/** The operator opened the item; an answered item stays answered. */
+export async function markAdviceRead(db: Db, id: string): Promise<AdviceChange> {
+  const row = await rowIn(db, id);
+  if (row.status !== SENT) return { before: toItem(row), after: toItem(row) };
+  await db.updateTable('advice').set({ status: READ }).where('id', '=', id).where('status', '=', SENT).execute();
+  return { before: toItem(row), after: toItem({ ...row, status: READ }) };
+}
+
+/** The operator's answer, kept as the plain text it was typed in; a second answer replaces the first. */
+export async function answerAdvice(db: Db, id: string, reply: string, now: number): Promise<AdviceChange> {
   const text = reply.trim();
   if (text === '') throw badRequest('请填写回复内容');
-  await rowById(ctx, id);
-  await ctx.db.updateTable('advice').set({ status: REPLIED, reply: text, reply_time: ctx.now() }).where('id', '=', id).execute();
-  return toItem(await rowById(ctx, id));
+  const row = await rowIn(db, id);
+  await db.updateTable('advice').set({ status: REPLIED, reply: text, reply_time: now }).where('id', '=', id).execute();
+  return { before: toItem(row), after: toItem({ ...row, status: REPLIED, reply: text, reply_time: now }) };
+}
+
+export interface ConsoleAdviceFilter {
+  status?: number;
+  phone?: string;
+  content?: string;
+}
+
+const likeText = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The operator's inbox: newest first, unanswered or all. */
+export async function consoleAdvicePage(ctx: MallContext, f: ConsoleAdviceFilter, page: PageRequest): Promise<PagedList<AdviceItem>> {
+  let q = ctx.db.selectFrom('advice');
+  if (f.status !== undefined) q = q.where('status', '=', f.status);
+  if (f.phone) q = q.where('phone', '=', f.phone);
+  if (f.content) q = q.where(sql<boolean>`${sql.ref('content')} like ${likeText(f.content)} escape '\\'`);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
+  return pagedList(rows.map(toItem), Number(n), page);
 }
 
 /** The newest items of a user, for the operator's inbox. */

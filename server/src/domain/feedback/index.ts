@@ -1,1 +1,2 @@
-// Nothing of feedback is used by another domain: its routes call it directly.
+// What the console takes of feedback: its inbox and the operator's two moves on an item.
+export { answerAdvice, consoleAdvicePage, markAdviceRead, type ConsoleAdviceFilter } from './advice';

@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   webp: 'image/webp',
   svg: 'image/svg+xml',
   mp4: 'video/mp4',
+  webm: 'video/webm',
 };
 
 /** The Content-Type a stored file is served with, from its name; names are chosen by the server. */

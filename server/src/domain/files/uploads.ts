@@ -15,6 +15,12 @@ export async function sniffPicture(body: Buffer): Promise<{ ext: string; mime: s
   return kind && ext ? { ext, mime: kind.mime } : null;
 }
 
+// What a phone's video player takes everywhere; the bytes decide, never the name.
+const VIDEOS: Record<string, string> = { 'video/mp4': 'mp4', 'video/webm': 'webm' };
+
+/** Banner videos are short clips; this bounds what one upload may hold in memory. */
+export const VIDEO_MAX_BYTES = 50 * 1024 * 1024;
+
 /** A sender's file name as it is echoed back: no path, no control characters, a sane length. */
 function displayName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
@@ -26,6 +32,16 @@ export async function storePicture(ctx: MallContext, folder: string, body: Buffe
   const kind = await sniffPicture(body);
   if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片');
   const path = `/files/${folder}/${newId()}.${kind.ext}`;
+  await ctx.files.put(path, body);
+  return { url: ctx.publicUrl + path, name: displayName(name) };
+}
+
+/** Keeps an uploaded video under a fresh name in `folder`; anything that is no MP4 or WebM video is refused. */
+export async function storeVideo(ctx: MallContext, folder: string, body: Buffer, name: string): Promise<UploadedFile> {
+  const kind = await fileTypeFromBuffer(body);
+  const ext = kind ? VIDEOS[kind.mime] : undefined;
+  if (!ext) throw badRequest('只能上传 MP4 或 WebM 视频');
+  const path = `/files/${folder}/${newId()}.${ext}`;
   await ctx.files.put(path, body);
   return { url: ctx.publicUrl + path, name: displayName(name) };
 }

@@ -1,13 +1,20 @@
+import type { Selectable } from 'kysely';
+import type { PagedList } from '../../../../contract/types/api';
+import type { ConsoleRecoApplication } from '../../../../contract/types/admin';
 import type { RecoApplication, RecoRefusal } from '../../../../contract/types/team';
+import type { Db } from '../../db/connect';
+import type { RecoApplicationTable } from '../../db/schema';
 import type { MallContext } from '../../context';
 import { badRequest, fail, notFound } from '../../lib/envelope';
 import { newId } from '../../lib/ids';
+import { pagedList, type PageRequest } from '../../lib/paging';
 import { formatTime } from '../../lib/time';
 import { isUniqueViolation } from '../../lib/unique';
 import type { UserRow } from '../accounts/index';
 
 const ON_FILE = 0;
 const REFUSED = 1;
+const APPROVED = 2;
 const TWICE = '您已提交过报名，请勿重复提交';
 
 export interface RecoForm {
@@ -23,7 +30,7 @@ export async function applicationOf(ctx: MallContext, userId: string): Promise<R
     .selectFrom('reco_application')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', '=', ON_FILE)
+    .where('status', 'in', [ON_FILE, APPROVED])
     .executeTakeFirst();
   if (!row) return null;
   return {
@@ -114,4 +121,65 @@ export async function refuse(ctx: MallContext, userId: string, msg: string): Pro
     .where('status', '=', ON_FILE)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw notFound('该用户没有待审核的报名');
+}
+
+type ApplicationRow = Selectable<RecoApplicationTable>;
+
+function toConsole(r: ApplicationRow): ConsoleRecoApplication {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    username: r.username,
+    gender: r.gender,
+    city: r.city,
+    wxId: r.wx_id,
+    phone: r.phone,
+    status: r.status,
+    refuseMsg: r.refuse_msg,
+    createTime: r.create_time,
+    updateTime: r.update_time,
+  };
+}
+
+export interface ConsoleRecoFilter {
+  status?: number;
+  phone?: string;
+}
+
+/** The operator's review queue, oldest waiting first when filtered to those on file. */
+export async function consoleApplicationPage(ctx: MallContext, f: ConsoleRecoFilter, page: PageRequest): Promise<PagedList<ConsoleRecoApplication>> {
+  let q = ctx.db.selectFrom('reco_application');
+  if (f.status !== undefined) q = q.where('status', '=', f.status);
+  if (f.phone) q = q.where('phone', '=', f.phone);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const order = f.status === ON_FILE ? 'asc' : 'desc';
+  const rows = await q.selectAll().orderBy('create_time', order).orderBy('id', order).limit(page.size).offset(page.offset).execute();
+  return pagedList(rows.map(toConsole), Number(n), page);
+}
+
+export interface ApplicationChange {
+  before: ConsoleRecoApplication;
+  after: ConsoleRecoApplication;
+}
+
+/**
+ * Decides an application still on file; the status guard in the update makes a second decision,
+ * or two operators deciding at once, find nothing left to decide.
+ */
+async function decide(db: Db, id: string, values: Pick<ApplicationRow, 'status' | 'refuse_msg' | 'refuse_shown' | 'update_time'>): Promise<ApplicationChange> {
+  const row = await db.selectFrom('reco_application').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('报名不存在');
+  const r = await db.updateTable('reco_application').set(values).where('id', '=', id).where('status', '=', ON_FILE).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw fail(409, '该报名已审核');
+  return { before: toConsole(row), after: toConsole({ ...row, ...values }) };
+}
+
+export const approveApplication = (db: Db, id: string, now: number): Promise<ApplicationChange> =>
+  decide(db, id, { status: APPROVED, refuse_msg: '', refuse_shown: 0, update_time: now });
+
+/** The message is what the applicant's dialog shows, once. */
+export function refuseApplication(db: Db, id: string, msg: string, now: number): Promise<ApplicationChange> {
+  const text = msg.trim();
+  if (text === '') throw badRequest('请填写拒绝原因');
+  return decide(db, id, { status: REFUSED, refuse_msg: text, refuse_shown: 0, update_time: now });
 }

@@ -1,1 +1,2 @@
-// Nothing of recruitment is used by another domain: its routes call it directly.
+// What the console takes of recruitment: the review queue and its two decisions.
+export { approveApplication, consoleApplicationPage, refuseApplication, type ConsoleRecoFilter } from './applications';
