@@ -17,8 +17,10 @@ function freePort(): number {
   return port;
 }
 process.env.E2E_PORT ||= String(freePort());
-// The WeChat Pay road runs a mall of its own beside the shared one.
+// The WeChat Pay road and the console's roads run malls of their own beside the shared one.
 process.env.E2E_WECHAT_PORT ||= String(freePort());
+process.env.E2E_CONSOLE_PORT ||= String(freePort());
+process.env.E2E_ANSWERS_PORT ||= String(freePort());
 const port = Number(process.env.E2E_PORT);
 const dbDir = mkdtempSync(join(tmpdir(), 'lantu-e2e-'));
 const chrome = process.env.CHROME_PATH;

@@ -10,7 +10,7 @@ import { activeFrame, expectAccessible } from '../support';
 // Support answers the users on a mall of its own: feedback read and replied, an application
 // refused with a message; each answer is then seen on the phone, as its user sees it.
 
-const PORT = 5194;
+const PORT = Number(process.env.E2E_ANSWERS_PORT ?? 5194);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OWNER = { phone: '13911113333', password: 'owner-answers-1357' };
 const SUPPORT = { account: 'kefu02', password: 'support-1357' };

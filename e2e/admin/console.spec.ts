@@ -10,7 +10,7 @@ import { activeFrame, expectAccessible } from '../support';
 // The console's roads on a mall of their own: a fresh server on a fresh database (seeded as
 // `npm start` seeds it), whose first owner is made with the command-line tool.
 
-const PORT = 5193;
+const PORT = Number(process.env.E2E_CONSOLE_PORT ?? 5193);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OWNER = { phone: '13911112222', password: 'owner-road-2468' };
 const SUPPORT = { account: 'kefu01', password: 'support-2468' };
