@@ -81,6 +81,10 @@ export async function settled(page: Page) {
  */
 export async function expectAccessible(page: Page, scope = 'section.page-frame[data-active="true"]') {
   await settled(page);
+  // A toast that began to fade in or out after the wait above (the 500 ms "加载中" of a short list
+  // reaching its end) would be read half-transparent: wait for its fade to end, then settle again.
+  await page.waitForFunction(() => !document.querySelector('.van-fade-enter-active, .van-fade-leave-active'), undefined, { timeout: 5000 });
+  await settled(page);
   const result = await new AxeBuilder({ page }).include(scope).analyze();
   expect(result.passes.length).toBeGreaterThan(0);
   const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
