@@ -4,7 +4,7 @@ import { signedInUser } from '../../contract/endpoints/accounts';
 import { resultCounts } from '../../contract/endpoints/orders';
 import { endpoint, payload, type Method } from '../../contract/endpoint';
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../host/fake/harness';
+import { createTestClient } from '../testing/harness';
 import { isOk } from './backend';
 
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
