@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { isOk } from '../../core/backend';
 import { is } from '../../core/codeFields';
-import { replyMessage } from '../../core/replyMessage';
 import { SIGN_IN } from '../../core/signIn';
 import { buildUrl } from '../../core/utils';
 import { weixinDocList } from '../../../contract/endpoints/content';
@@ -154,21 +153,20 @@ export default definePage((ctx) => {
       }
       if (submitting || data.gender === '' || data.gender === -1) return;
       submitting = true;
-      const reply = await ctx.api.authRequest(recoApply, {
+      const done = await ctx.api.call(recoApply, {
         userId: userId(),
         username: data.username,
         gender: data.gender,
         city: data.city,
         wxId: data.wxId,
         phone: data.phone,
-      });
-      if (isOk(reply.data)) {
+      }, undefined, { fallback: '报名失败，请稍后重试' });
+      if (done !== undefined) {
         ctx.ui.msg('报名成功', 1500, false, 'success');
         ctx.ui.back(1, 1500);
         return;
       }
       submitting = false;
-      ctx.ui.msg(replyMessage(reply, '报名失败，请稍后重试'), 3000);
     },
   };
 });
