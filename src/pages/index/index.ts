@@ -69,9 +69,9 @@ export default definePage((ctx) => {
   });
 
   async function loadRanking() {
-    const reply = await ctx.api.plainRequest(beautyTopTen);
-    if (!isOk(reply.data) || !Array.isArray(reply.data.data)) return;
-    data.rankList = reply.data.data;
+    const ranking = await ctx.api.call(beautyTopTen, undefined, undefined, { anonymous: true, quiet: true });
+    if (!Array.isArray(ranking)) return;
+    data.rankList = ranking;
     const first = data.rankList[0];
     data.firstImg = first && typeof first.beautyImg === 'string' ? first.beautyImg.split(',')[0] : '';
   }

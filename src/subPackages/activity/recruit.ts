@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { is } from '../../core/codeFields';
 import { SIGN_IN } from '../../core/signIn';
 import { buildUrl } from '../../core/utils';
@@ -43,13 +42,12 @@ export default definePage((ctx) => {
   const userId = () => String(data.userData.id ?? '');
 
   async function loadAgreements() {
-    const reply = await ctx.api.plainRequest(weixinDocList, { noticeType: 1 });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.notice = reply.data.data;
+    const docs = await ctx.api.call(weixinDocList, { noticeType: 1 }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(docs)) data.notice = docs;
   }
 
   async function showRefusal() {
-    const reply = await ctx.api.authRequest(recoRefusal, {}, { userId: userId() });
-    const refusal = isOk(reply.data) ? reply.data.data : null;
+    const refusal = await ctx.api.call(recoRefusal, {}, { userId: userId() }, { quiet: true });
     if (!refusal || typeof refusal !== 'object') return;
     const answer = await ctx.host.ui.showModal({ title: '提示', content: String(refusal.msg ?? ''), showCancel: true, confirmText: '确定', cancelText: '返回' });
     void ctx.api.authRequest(recoRefusalSeen, {}, { userId: userId() });
@@ -58,10 +56,9 @@ export default definePage((ctx) => {
 
   async function loadApplication() {
     if (!userId()) return;
-    const reply = await ctx.api.authRequest(recoApplication, {}, { userId: userId() });
+    const app = await ctx.api.call(recoApplication, {}, { userId: userId() }, { quiet: true });
     // Not answered: the form stays empty and editable, and no refusal is asked for.
-    if (!isOk(reply.data)) return;
-    const app = reply.data.data;
+    if (app === undefined) return;
     if (!app || typeof app !== 'object') {
       await showRefusal();
       return;

@@ -42,8 +42,8 @@ export function createGuide(ctx: PageContext, data: GuideFields, name: GuideName
   const { bannerType, noticeType } = GUIDES[name];
 
   async function loadBanners() {
-    const reply = await ctx.api.plainRequest(bannerList, { type: bannerType });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+    const banners = await ctx.api.call(bannerList, { type: bannerType }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(banners)) data.banners = banners;
   }
 
   let docsPending = false;
