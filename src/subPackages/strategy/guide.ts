@@ -1,4 +1,3 @@
-import { isOk } from '../../core/backend';
 import type { PageContext } from '../../core/page';
 import { bannerList, docList } from '../../../contract/endpoints/content';
 import type { Banner, DocInfo } from '../../../contract/types/content';
@@ -50,9 +49,9 @@ export function createGuide(ctx: PageContext, data: GuideFields, name: GuideName
   async function loadDocs() {
     data.loadFailed = false;
     docsPending = true;
-    const reply = await ctx.api.plainRequest(docList, { noticeType });
+    const docs = await ctx.api.call(docList, { noticeType }, undefined, { anonymous: true, quiet: true });
     docsPending = false;
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) onDocs(reply.data.data);
+    if (Array.isArray(docs)) onDocs(docs);
     else data.loadFailed = true;
   }
   // A request that got no reply never settles; the page still says it has nothing to show.
