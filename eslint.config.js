@@ -70,6 +70,8 @@ const elements = [
   { type: 'contract', pattern: 'contract', partialMatch: false },
   { type: 'host-browser', pattern: 'src/host/browser', partialMatch: false },
   { type: 'host-fake', pattern: 'src/host/fake', partialMatch: false },
+  // What unit tests drive the client with; no product file may lean on it.
+  { type: 'testing', pattern: 'src/testing', partialMatch: false },
   { type: 'shell', pattern: 'src/shell', partialMatch: false },
   { type: 'components', pattern: 'src/components', partialMatch: false },
   { type: 'core', pattern: 'src/core', partialMatch: false },
@@ -127,8 +129,9 @@ const layerPolicies = [
   may('shell', ['app', 'route-loaders', 'components', 'core', 'contract', 'host-ports', 'host-browser']),
   may('entry', ['app', 'shell', 'core', 'contract', 'host-ports', 'host-browser', 'styles']),
   may('host-browser', ['host-ports', 'contract']),
+  may('host-fake', ['host-ports', 'contract']),
   // The test harness builds a whole client over the fake host.
-  may('host-fake', ['app', 'core', 'features', 'contract', 'host-ports']),
+  may('testing', ['testing', 'app', 'core', 'features', 'contract', 'host-ports', 'host-fake']),
   may('hybrid', ['contract']),
   may('admin', ['admin', 'contract']),
   may('server-route', ['server-route', 'server-context', 'server-domain', 'server-domain-kernel', 'server-lib', 'contract']),

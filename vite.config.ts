@@ -166,7 +166,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
       // The phone never validates against the contract's schemas: they stay on the server.
       typebox: fileURLToPath(new URL('./contract/typeboxStub.ts', import.meta.url)),
     },

@@ -1,5 +1,6 @@
-// Import resolution for the lint's boundary rule: Node's rules plus the "@/" alias Vite gives
-// src/, so an aliased import is checked like a relative one instead of passing as a package.
+// Import resolution for the lint's boundary rule: Node's rules, with "@/" read as src/. The client
+// imports by relative path and its build no longer resolves "@/"; read so, a stray aliased import
+// is still checked against the layers instead of passing as a package.
 const path = require('node:path');
 const node = require('eslint-import-resolver-node');
 

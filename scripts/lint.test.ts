@@ -80,6 +80,10 @@ describe('imports point down the layers', () => {
     ['src/core/a.ts', "import { hashOf } from '@/shell/history';\nvoid hashOf;", 'core>shell'],
     ['src/features/a.ts', "import { ROUTES } from '../routes';\nvoid ROUTES;", 'features>app'],
     ['src/pages/a/b.ts', "import { createFakeHost } from '../../host/fake';\nvoid createFakeHost;", 'screens>host-fake'],
+    ['src/pages/a/b.ts', "import { flush } from '../../testing/harness';\nvoid flush;", 'screens>testing'],
+    ['src/features/a.ts', "import { createTestClient } from '../testing/harness';\nvoid createTestClient;", 'features>testing'],
+    ['src/client.ts', "import { flush } from './testing/harness';\nvoid flush;", 'app>testing'],
+    ['src/host/fake/a.ts', "import { createClient } from '../../client';\nvoid createClient;", 'host-fake>app'],
     ['src/host/browser/a.ts', "import { createClient } from '../../client';\nvoid createClient;", 'host-browser>app'],
     ['contract/a.ts', "import { isOk } from '../src/core/backend';\nvoid isOk;", 'contract>core'],
     
@@ -110,6 +114,7 @@ describe('imports point down the layers', () => {
       ].join('\n'),
     ],
     ['src/pages/a/b.test.ts', "import { createFakeHost } from '../../host/fake';\nvoid createFakeHost;"],
+    ['src/pages/a/b.test.ts', "import { createTestClient } from '../../testing/harness';\nvoid createTestClient;"],
     [
       'server/src/http/a.ts',
       [

@@ -60,6 +60,7 @@ export function createClient(host: Host, settings: Settings) {
     http: host.http,
     session,
     openSignIn,
+    tell: (text) => ui.msg(text),
     onTransportFailure: () => {
       ui.hideLoading(true);
       host.ui.hideLoading();

@@ -4,8 +4,8 @@ import { signedInUser } from '../../contract/endpoints/accounts';
 import { resultCounts } from '../../contract/endpoints/orders';
 import { endpoint, payload, type Method } from '../../contract/endpoint';
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../host/fake/harness';
-import { isOk } from './backend';
+import { createTestClient } from '../testing/harness';
+import { isOk, type CallOptions } from './backend';
 
 const SIGN_IN = 'subPackages/profile/login/loginPhone';
 
@@ -123,5 +123,40 @@ describe('authRequest', () => {
     t.signIn();
     void t.client.api.plainRequest(settingValue, {}, { key: 'RNELX' });
     expect(t.fake.calls[0].header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
+  });
+});
+
+describe('call', () => {
+  const run = async (body: unknown, how?: CallOptions) => {
+    const t = createTestClient();
+    t.signIn();
+    const toasts = t.fake.toasts.length;
+    const p = t.client.api.call(ep('app/api/a'), {}, {}, how);
+    t.fake.pending('app/api/a')!.respond(body);
+    const got = await p;
+    await t.flush();
+    return { got, told: t.fake.toasts.slice(toasts).map((o) => o.title) };
+  };
+
+  it.each<[string, unknown, CallOptions | undefined, unknown, string[]]>([
+    ['a success hands back its data, telling nothing', { code: '200', msg: '操作成功', data: { n: 1 } }, undefined, { n: 1 }, []],
+    ['a success without data hands back null, not the refusal mark', { code: 200, msg: 'ok' }, undefined, null, []],
+    ["a refusal is told by the server's msg", { code: 500, msg: '库存不足', data: null }, { fallback: '出错了' }, undefined, ['库存不足']],
+    ['a refusal without a msg is told by the fallback', { code: 500, data: null }, { fallback: '出错了' }, undefined, ['出错了']],
+    ['a body that is no envelope is told by the default word', '<html>502</html>', undefined, undefined, ['系统繁忙，请稍后再试']],
+    ['a quiet refusal tells nothing', { code: 500, msg: '库存不足', data: null }, { quiet: true }, undefined, []],
+  ])('%s', async (_name, body, how, want, told) => {
+    const r = await run(body, how);
+    expect(r.got).toEqual(want);
+    expect(r.told).toEqual(told);
+  });
+
+  it('an anonymous call carries no token and a missing token opens no sign-in', async () => {
+    const t = createTestClient();
+    const p = t.client.api.call(settingValue, {}, { key: 'RNELX' }, { anonymous: true });
+    const [c] = t.fake.calls;
+    expect(c.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
+    c.respond({ code: 200, data: '5' });
+    expect(await p).toBe('5');
   });
 });

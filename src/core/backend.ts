@@ -3,6 +3,7 @@ import { TransportError } from '../host/ports';
 import type { ApiResponse } from '../../contract/types/api';
 import { pathOf, type DataOf, type EndpointDef, type ParamsOf, type ReplyOf } from '../../contract/endpoint';
 import type { SessionStore } from './session';
+import { BUSY, replyMessage } from './replyMessage';
 
 export type Reply<T = unknown> = HttpReply<ApiResponse<T>>;
 
@@ -12,9 +13,14 @@ export function isOk(res: { code?: unknown } | null | undefined): boolean {
   return res != null && typeof res === 'object' && (res.code === 200 || res.code === '200');
 }
 
-/** The body's `data` when the reply succeeded, else undefined. */
-export function okData<T>(reply: Reply<T>): T | undefined {
-  return isOk(reply.data) ? reply.data.data : undefined;
+/** How `call` deals with a refused reply. */
+export interface CallOptions {
+  /** Said when the refusal carries no `msg` of its own (a bare status, a body that is no envelope). */
+  fallback?: string;
+  /** Tell the user nothing: the screen shows the failure its own way, or the failure is not the user's to see. */
+  quiet?: boolean;
+  /** An anonymous endpoint: sent without the token, never opening sign-in. */
+  anonymous?: boolean;
 }
 
 export interface BackendClient {
@@ -26,6 +32,13 @@ export interface BackendClient {
    * never settles; a transport failure never settles either (the user has been told).
    */
   authRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>, header?: Record<string, string>): Promise<Reply<ReplyOf<E>>>;
+  /**
+   * A call whose only branch is success or not: resolves with the reply's `data` (null when a
+   * success carried none), or with undefined once a refusal has been told to the user as a toast of
+   * the server's `msg`, else `fallback` (none with `quiet`). Sign-in and transport failures behave
+   * as in `authRequest`.
+   */
+  call<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>, how?: CallOptions): Promise<ReplyOf<E> | null | undefined>;
   /** An anonymous call of a contract endpoint. */
   plainRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>): Promise<Reply<ReplyOf<E>>>;
   /** Multipart upload of a local file; resolves with the reply body as text. */
@@ -42,6 +55,8 @@ export interface BackendOptions {
   http: HttpPort;
   session: SessionStore;
   openSignIn: () => void;
+  /** Shows a short message to the user (a toast). */
+  tell: (text: string) => void;
   /** Tells the user the network failed and takes down every loading indicator. */
   onTransportFailure: () => void;
   /** Runs a function after the current handlers have had their turn. */
@@ -83,8 +98,15 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
     }
   }
 
-  return {
+  const client: BackendClient = {
     url: (path) => opts.serverUrl() + path,
+
+    async call(ep, data, params, how = {}) {
+      const reply = how.anonymous ? await client.plainRequest(ep, data, params) : await client.authRequest(ep, data, params);
+      if (isOk(reply.data)) return reply.data.data ?? null;
+      if (!how.quiet) opts.tell(replyMessage(reply, how.fallback ?? BUSY));
+      return undefined;
+    },
 
     async authRequest<E extends EndpointDef>(ep: E, data?: DataOf<E>, params?: ParamsOf<E>, header?: Record<string, string>) {
       type T = ReplyOf<E>;
@@ -138,4 +160,5 @@ export function createBackendClient(opts: BackendOptions): BackendClient {
       return () => void unreachable.delete(fn);
     },
   };
+  return client;
 }

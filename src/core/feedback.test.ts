@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient, flush } from '../host/fake/harness';
+import { createTestClient, flush } from '../testing/harness';
 import { createFakeHost } from '../host/fake';
 import { createUiFeedback } from './feedback';
 

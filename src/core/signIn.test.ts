@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../host/fake/harness';
+import { createTestClient } from '../testing/harness';
 import { StorageKeys } from './storageKeys';
 import { SIGN_IN_ROUTE } from './signIn';
 import { campaignDetail } from '../../contract/endpoints/storefront';

@@ -59,9 +59,8 @@ export function createCampaignGate(ctx: PageContext, fields: GateFields) {
    * the promise never settles, so the tapped action never runs.
    */
   async function getShareDialog(): Promise<boolean> {
-    const reply = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id });
-    if (!isOk(reply.data) || !reply.data.data || typeof reply.data.data !== 'object') return false;
-    const user = reply.data.data;
+    const user = await ctx.api.call(userRecord, { id: ctx.session.getUser().id }, undefined, { quiet: true });
+    if (!user || typeof user !== 'object') return false;
     ctx.session.setUser(user);
     fields.dictValue = welfareAllowed(user.welfare, user.teamNum, fields.dictNum);
     return true;
@@ -171,8 +170,7 @@ interface GameInfo {
 
 /** Fetches the poster background (first banner of type 2) into the field and into storage. */
 export async function loadPosterBackground(ctx: PageContext, data: { goodsBKI: string }) {
-  const reply = await ctx.api.plainRequest(bannerList, { type: 2 });
-  const list = isOk(reply.data) ? reply.data.data : null;
+  const list = await ctx.api.call(bannerList, { type: 2 }, undefined, { anonymous: true, quiet: true });
   const img = Array.isArray(list) && list[0] && typeof list[0].img === 'string' ? list[0].img : '';
   if (!img) return;
   data.goodsBKI = img;

@@ -79,8 +79,7 @@ export function createDrawResult(ctx: PageContext, fields: DrawResultFields, opt
 
   /** Marks the results seen; resolves true when the server confirmed. */
   async function markSeen(): Promise<boolean> {
-    const reply = await ctx.api.authRequest(resultsSeen, { userId: ctx.session.getUser().id });
-    return isOk(reply.data);
+    return (await ctx.api.call(resultsSeen, { userId: ctx.session.getUser().id }, undefined, { quiet: true })) !== undefined;
   }
 
   /** A tap on the card: results seen, then the activity feed. Until the server confirms, the pop-up stays. */

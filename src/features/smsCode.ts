@@ -1,6 +1,5 @@
 import type { TimerId } from '../host/ports';
 import type { PageContext } from '../core/page';
-import { isOk } from '../core/backend';
 import { smsCodeSend } from '../../contract/endpoints/accounts';
 
 /** The code button's fields, kept on the screen's own `data`. */
@@ -47,12 +46,9 @@ export function createCodeButton(ctx: PageContext, data: CodeFields) {
         ctx.ui.msg('请输入手机号码');
         return;
       }
-      const reply = await ctx.api.plainRequest(smsCodeSend, { phone: data.phone });
-      if (!isOk(reply.data)) {
-        ctx.ui.msg(reply.data?.msg ?? '');
-        return;
-      }
-      data.uuid = typeof reply.data.data === 'string' ? reply.data.data : String(reply.data.data ?? '');
+      const uuid = await ctx.api.call(smsCodeSend, { phone: data.phone }, undefined, { anonymous: true, fallback: '' });
+      if (uuid === undefined) return;
+      data.uuid = typeof uuid === 'string' ? uuid : String(uuid ?? '');
       ctx.ui.msg('发送成功', 1500, false, 'success');
       stop();
       timer = ctx.host.timers.setInterval(tick, 1000);

@@ -1,5 +1,4 @@
 import type { PageContext } from '../core/page';
-import { isOk } from '../core/backend';
 import { bannerList } from '../../contract/endpoints/content';
 import { campaignPage } from '../../contract/endpoints/storefront';
 import type { DataOf } from '../../contract/endpoint';
@@ -30,8 +29,8 @@ export function createCampaignPager(ctx: PageContext, data: { id: string; shopli
 
 /** The carousel of the storefront tabs (banners of type 0). */
 export async function loadStoreBanners(ctx: PageContext, data: { banners: Banner[] }): Promise<void> {
-  const reply = await ctx.api.plainRequest(bannerList, { type: 0 });
-  if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+  const banners = await ctx.api.call(bannerList, { type: 0 }, undefined, { anonymous: true, quiet: true });
+  if (Array.isArray(banners)) data.banners = banners;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../host/fake/harness';
+import { createTestClient } from '../testing/harness';
 import type detailFactory from '../subPackages/index/shopDetail';
 
 type Detail = ReturnType<typeof detailFactory>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../../core/page';
-import { createTestClient, flush, type TestClient } from '../../host/fake/harness';
+import { createTestClient, flush, type TestClient } from '../../testing/harness';
 import type { CanvasOp } from '../../host/ports';
 import { EXPORT_HEIGHT, EXPORT_WIDTH, keepPoster, type PosterInput } from './composer';
 import { sharePoster, type PosterFields, type PosterScreen } from './sharePoster';

@@ -69,25 +69,25 @@ export default definePage((ctx) => {
   });
 
   async function loadRanking() {
-    const reply = await ctx.api.plainRequest(beautyTopTen);
-    if (!isOk(reply.data) || !Array.isArray(reply.data.data)) return;
-    data.rankList = reply.data.data;
+    const ranking = await ctx.api.call(beautyTopTen, undefined, undefined, { anonymous: true, quiet: true });
+    if (!Array.isArray(ranking)) return;
+    data.rankList = ranking;
     const first = data.rankList[0];
     data.firstImg = first && typeof first.beautyImg === 'string' ? first.beautyImg.split(',')[0] : '';
   }
 
   async function loadUser() {
-    const probe = await ctx.api.authRequest(signedInUser);
-    if (!isOk(probe.data)) return;
-    const id = data.userData.id || probe.data.data?.id;
-    void ctx.api.authRequest(userRecord, { id }).then((reply) => {
-      if (!isOk(reply.data) || !isWholeUser(reply.data.data)) return;
-      data.userData = reply.data.data;
-      ctx.session.setUser(reply.data.data);
+    const probe = await ctx.api.call(signedInUser, undefined, undefined, { quiet: true });
+    if (probe === undefined) return;
+    const id = data.userData.id || probe?.id;
+    void ctx.api.call(userRecord, { id }, undefined, { quiet: true }).then((user) => {
+      if (!isWholeUser(user)) return;
+      data.userData = user;
+      ctx.session.setUser(user);
     });
     void draw.check();
-    void ctx.api.authRequest(welfareAllowance).then((reply) => {
-      if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
+    void ctx.api.call(welfareAllowance, undefined, undefined, { quiet: true }).then((allowance) => {
+      if (allowance) data.dictNum = allowance.dictValue;
     });
   }
 

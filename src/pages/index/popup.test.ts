@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type factory from './popup';
 import type consent from './init';
 import { CHECK_FAILED } from './init';

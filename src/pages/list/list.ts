@@ -134,8 +134,7 @@ export default definePage((ctx) => {
 
   /** `getCategoryTree`: its success starts the expired-listing check half a second later. */
   async function loadCategories() {
-    const reply = await ctx.api.plainRequest(categoryTree, { type: CATEGORY_TYPE });
-    if (!isOk(reply.data)) return;
+    if ((await ctx.api.call(categoryTree, { type: CATEGORY_TYPE }, undefined, { anonymous: true, quiet: true })) === undefined) return;
     const id = ctx.host.timers.setTimeout(() => void checkExpired(), 500);
     stopCheck = () => ctx.host.timers.clearTimeout(id);
   }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { createPager } from '../../core/paging';
 import { SIGN_IN } from '../../core/signIn';
 import { StorageKeys } from '../../core/storageKeys';
@@ -143,13 +142,13 @@ export default definePage((ctx) => {
   }
 
   async function loadBanners() {
-    const reply = await ctx.api.plainRequest(bannerList, { type: BANNER_TYPE });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+    const banners = await ctx.api.call(bannerList, { type: BANNER_TYPE }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(banners)) data.banners = banners;
   }
 
   async function loadNotices() {
-    const reply = await ctx.api.plainRequest(docList, { noticeType: NOTICE_TYPE });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.notice = reply.data.data;
+    const notices = await ctx.api.call(docList, { noticeType: NOTICE_TYPE }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(notices)) data.notice = notices;
   }
 
   function load() {

@@ -63,11 +63,10 @@ export default definePage((ctx) => {
   });
 
   async function probeUser() {
-    const probe = await ctx.api.authRequest(signedInUser);
-    if (!isOk(probe.data)) return;
+    if ((await ctx.api.call(signedInUser, undefined, undefined, { quiet: true })) === undefined) return;
     void draw.check();
-    void ctx.api.authRequest(welfareAllowance).then((reply) => {
-      if (isOk(reply.data) && reply.data.data) data.dictNum = reply.data.data.dictValue;
+    void ctx.api.call(welfareAllowance, undefined, undefined, { quiet: true }).then((allowance) => {
+      if (allowance) data.dictNum = allowance.dictValue;
     });
   }
 

@@ -77,9 +77,9 @@ export default definePage((ctx) => {
       ad.onError(onAdError);
       void ad.load().catch(onAdError);
       if (!data.userData.id) return;
-      const reply = await ctx.api.authRequest(adTodayCount, {}, { userId: data.userData.id });
-      if (!isOk(reply.data)) return;
-      data.watchNum = num(reply.data.data);
+      const count = await ctx.api.call(adTodayCount, {}, { userId: data.userData.id }, { quiet: true });
+      if (count === undefined) return;
+      data.watchNum = num(count);
       if (data.watchNum >= DAILY_ADS) data.showFlag = false;
     },
 

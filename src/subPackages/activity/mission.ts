@@ -109,16 +109,13 @@ export default definePage((ctx) => {
         return;
       }
       data.clickOn = true;
-      const reply = await ctx.api.authRequest(missionClaim, {}, { userId });
+      const claimed = await ctx.api.call(missionClaim, {}, { userId }, { fallback: '' });
       ctx.host.timers.setTimeout(() => {
         data.clickOn = false;
       }, 150);
-      if (isOk(reply.data)) {
-        ctx.ui.msg('领取成功', 3000, false, 'success');
-        ctx.ui.back(1, 1500);
-        return;
-      }
-      ctx.ui.msg(reply.data && typeof reply.data === 'object' ? reply.data.msg : '');
+      if (claimed === undefined) return;
+      ctx.ui.msg('领取成功', 3000, false, 'success');
+      ctx.ui.back(1, 1500);
     },
 
     toProgress() {

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { is } from '../../core/codeFields';
-import { replyMessage } from '../../core/replyMessage';
 import { SIGN_IN } from '../../core/signIn';
 import { buildUrl } from '../../core/utils';
 import { weixinDocList } from '../../../contract/endpoints/content';
@@ -44,13 +42,12 @@ export default definePage((ctx) => {
   const userId = () => String(data.userData.id ?? '');
 
   async function loadAgreements() {
-    const reply = await ctx.api.plainRequest(weixinDocList, { noticeType: 1 });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.notice = reply.data.data;
+    const docs = await ctx.api.call(weixinDocList, { noticeType: 1 }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(docs)) data.notice = docs;
   }
 
   async function showRefusal() {
-    const reply = await ctx.api.authRequest(recoRefusal, {}, { userId: userId() });
-    const refusal = isOk(reply.data) ? reply.data.data : null;
+    const refusal = await ctx.api.call(recoRefusal, {}, { userId: userId() }, { quiet: true });
     if (!refusal || typeof refusal !== 'object') return;
     const answer = await ctx.host.ui.showModal({ title: '提示', content: String(refusal.msg ?? ''), showCancel: true, confirmText: '确定', cancelText: '返回' });
     void ctx.api.authRequest(recoRefusalSeen, {}, { userId: userId() });
@@ -59,10 +56,9 @@ export default definePage((ctx) => {
 
   async function loadApplication() {
     if (!userId()) return;
-    const reply = await ctx.api.authRequest(recoApplication, {}, { userId: userId() });
+    const app = await ctx.api.call(recoApplication, {}, { userId: userId() }, { quiet: true });
     // Not answered: the form stays empty and editable, and no refusal is asked for.
-    if (!isOk(reply.data)) return;
-    const app = reply.data.data;
+    if (app === undefined) return;
     if (!app || typeof app !== 'object') {
       await showRefusal();
       return;
@@ -154,21 +150,20 @@ export default definePage((ctx) => {
       }
       if (submitting || data.gender === '' || data.gender === -1) return;
       submitting = true;
-      const reply = await ctx.api.authRequest(recoApply, {
+      const done = await ctx.api.call(recoApply, {
         userId: userId(),
         username: data.username,
         gender: data.gender,
         city: data.city,
         wxId: data.wxId,
         phone: data.phone,
-      });
-      if (isOk(reply.data)) {
+      }, undefined, { fallback: '报名失败，请稍后重试' });
+      if (done !== undefined) {
         ctx.ui.msg('报名成功', 1500, false, 'success');
         ctx.ui.back(1, 1500);
         return;
       }
       submitting = false;
-      ctx.ui.msg(replyMessage(reply, '报名失败，请稍后重试'), 3000);
     },
   };
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type { FakeCall } from '../../host/fake';
 import turntable, { resultText, sectorAt, stopAngle, prizeTexts } from './turntable';
 

@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { createScreenTimers } from '../../core/screenTimers';
 import { isOk } from '../../core/backend';
 import { num } from '../../core/codeFields';
-import { refusalMessage, replyMessage } from '../../core/replyMessage';
+import { refusalMessage } from '../../core/replyMessage';
 import { SIGN_IN } from '../../core/signIn';
 import { StorageKeys } from '../../core/storageKeys';
 import { buildUrl } from '../../core/utils';
@@ -178,10 +178,8 @@ export default definePage((ctx) => {
 
   /** Gives the goods prize up on the server; a refusal is shown. */
   async function giveUp(game: GameInfo): Promise<boolean> {
-    const reply = await ctx.api.authRequest(prizeGiveUp, { userId: userId(), infoId: game.id, goodsSpuId: game.goodsSpuId, status: 2, lottery: 1 });
-    if (isOk(reply.data)) return true;
-    ctx.ui.msg(replyMessage(reply, '操作失败，请稍后再试'));
-    return false;
+    const body = { userId: userId(), infoId: game.id, goodsSpuId: game.goodsSpuId, status: 2, lottery: 1 };
+    return (await ctx.api.call(prizeGiveUp, body, undefined, { fallback: '操作失败，请稍后再试' })) !== undefined;
   }
 
   const confirmOrderUrl = (game: GameInfo) => buildUrl('../list/ConfirmOrder', { id: game.id, type: 3, goodsSpuId: game.goodsSpuId });

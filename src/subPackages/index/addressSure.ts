@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { parseFen } from '../../../contract/money';
 import type { OrderInfo, OrderItem } from '../../../contract/types/order';
 import { chooseDelivery } from '../../../contract/endpoints/orders';
@@ -50,11 +49,7 @@ export default definePage((ctx) => {
       const id = data.orderData.id;
       // Without an order there is nothing to ship; after a success the move is already on its way.
       if (!id || sent) return;
-      const res = await ctx.api.authRequest(chooseDelivery, {}, { id: String(id) });
-      if (!isOk(res.data)) {
-        ctx.ui.msg(res.data?.msg);
-        return;
-      }
+      if ((await ctx.api.call(chooseDelivery, {}, { id: String(id) }, { fallback: '' })) === undefined) return;
       sent = true;
       ctx.ui.msg('提交成功', 1500, false, 'success');
       ctx.host.timers.setTimeout(() => void ctx.router.replace(ORDER_LIST), 1500);

@@ -41,8 +41,8 @@ export default definePage((ctx) => {
   });
 
   async function loadNotices() {
-    const reply = await ctx.api.plainRequest(docList, { noticeType: NOTICE_TYPE });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.notice = reply.data.data.filter((d) => d && typeof d === 'object');
+    const docs = await ctx.api.call(docList, { noticeType: NOTICE_TYPE }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(docs)) data.notice = docs.filter((d) => d && typeof d === 'object');
   }
 
   async function loadOrder() {

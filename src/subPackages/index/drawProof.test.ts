@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type { FakeCall } from '../../host/fake';
 import type { DrawProof, GameProof } from '../../../contract/draw';
 import { GAME_VECTORS, ROUND_VECTORS } from '../../../contract/drawVectors';

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { docDetail, weixinDocList } from '../../../contract/endpoints/content';
 import type { DocInfo } from '../../../contract/types/content';
 
@@ -30,14 +29,14 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       ctx.nav.setTitle(query.name || '蓝豚协议');
       if (query.id) {
-        const res = await ctx.api.plainRequest(docDetail, {}, { id: query.id });
-        if (isOk(res.data)) show(res.data.data);
+        const doc = await ctx.api.call(docDetail, {}, { id: query.id }, { anonymous: true, quiet: true });
+        if (doc !== undefined) show(doc);
         return;
       }
       const index = position(query.index);
       if (!query.noticeType || index === undefined) return;
-      const res = await ctx.api.plainRequest(weixinDocList, { noticeType: query.noticeType });
-      if (isOk(res.data) && Array.isArray(res.data.data)) show(res.data.data[index]);
+      const docs = await ctx.api.call(weixinDocList, { noticeType: query.noticeType }, undefined, { anonymous: true, quiet: true });
+      if (Array.isArray(docs)) show(docs[index]);
     },
 
     /** The line under the heading; empty until a document is shown. */

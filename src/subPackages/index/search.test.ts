@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type { FakeCall } from '../../host/fake';
 import { StorageKeys } from '../../core/storageKeys';
 import type factory from './search';

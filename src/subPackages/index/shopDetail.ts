@@ -165,8 +165,8 @@ export default definePage((ctx) => {
   }
 
   async function loadRnelx() {
-    const reply = await ctx.api.plainRequest(settingValue, {}, { key: 'RNELX' });
-    if (isOk(reply.data)) data.rnelx = reply.data.data ?? '';
+    const rnelx = await ctx.api.call(settingValue, {}, { key: 'RNELX' }, { anonymous: true, quiet: true });
+    if (rnelx !== undefined) data.rnelx = rnelx ?? '';
   }
 
   function tick(nowMs: number) {
@@ -396,11 +396,7 @@ export default definePage((ctx) => {
           confirmText: '立即成团',
         });
         if (!res.confirm) return;
-        const reply = await ctx.api.authRequest(completeAtOnce, { id: order.id ?? '', extraLantu: data.rnelx });
-        if (!isOk(reply.data)) {
-          ctx.ui.msg(reply.data?.msg);
-          return;
-        }
+        if ((await ctx.api.call(completeAtOnce, { id: order.id ?? '', extraLantu: data.rnelx }, undefined, { fallback: '' })) === undefined) return;
         ctx.host.ui.showLoading({ title: '加载中', mask: true });
         ctx.host.timers.setTimeout(() => {
           // The counts open the pop-up when there is news and close it when there is none; whatever

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
-import { isOk } from '../../core/backend';
 import { bannerDetail } from '../../../contract/endpoints/content';
 
 /** The video addresses of a banner reply: a list, or (from older records) one comma-joined text. */
@@ -23,9 +22,9 @@ export default definePage((ctx) => {
 
     async onLoad(query: Query) {
       if (!query.id) return;
-      const res = await ctx.api.plainRequest(bannerDetail, {}, { id: query.id });
-      if (!isOk(res.data)) return;
-      data.list = videosOf(res.data.data?.url);
+      const banner = await ctx.api.call(bannerDetail, {}, { id: query.id }, { anonymous: true, quiet: true });
+      if (banner === undefined) return;
+      data.list = videosOf(banner?.url);
       if (data.list.length === 0) data.nullInfo = true;
       else data.videoPlay = data.list[0];
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestClient, type TestClient } from '../../host/fake/harness';
+import { createTestClient, type TestClient } from '../../testing/harness';
 import { StorageKeys } from '../../core/storageKeys';
 import type factory from './CashierDesk';
 

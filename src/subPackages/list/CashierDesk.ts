@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type Query } from '../../core/page';
 import { isOk } from '../../core/backend';
-import { BUSY, replyMessage } from '../../core/replyMessage';
+import { BUSY } from '../../core/replyMessage';
 import { userRecord } from '../../../contract/endpoints/accounts';
 import { orderCancel, payTimeLeft } from '../../../contract/endpoints/orders';
 import { unifiedOrder } from '../../../contract/endpoints/payments';
@@ -249,13 +249,9 @@ export default definePage((ctx) => {
       ctx.ui.msg(NO_ORDER);
       return false;
     }
-    const reply = await ctx.api.authRequest(orderCancel, {}, { id: data.id });
-    if (isOk(reply.data)) {
-      ctx.ui.msg('订单已取消');
-      return true;
-    }
-    ctx.ui.msg(replyMessage(reply, BUSY));
-    return false;
+    if ((await ctx.api.call(orderCancel, {}, { id: data.id }, { fallback: BUSY })) === undefined) return false;
+    ctx.ui.msg('订单已取消');
+    return true;
   }
 
   async function payByWeChat(param: WxJsapiParam | null | undefined): Promise<boolean> {
@@ -337,14 +333,10 @@ export default definePage((ctx) => {
       busy = true;
       try {
         if (!(await ctx.ui.confirm('确定要支付吗?'))) return;
-        const reply = await ctx.api.authRequest(unifiedOrder, body);
-        if (!isOk(reply.data)) {
-          // A proxy's error page or a cut-off body carries no message of its own.
-          ctx.ui.msg(replyMessage(reply, BUSY));
-          return;
-        }
+        const placed = await ctx.api.call(unifiedOrder, body, undefined, { fallback: BUSY });
+        if (placed === undefined) return;
         if (toFen(data.weChat) > 0) {
-          if (!(await payByWeChat(reply.data.data?.wxJsapiParam))) {
+          if (!(await payByWeChat(placed?.wxJsapiParam))) {
             ctx.ui.msg('支付未成功', 2000);
             return;
           }

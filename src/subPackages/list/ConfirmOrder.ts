@@ -180,40 +180,36 @@ export default definePage((ctx) => {
   async function freight(seq: number) {
     if (freightAsked || !itemLoaded || !data.addressData.provinceName) return;
     freightAsked = true;
-    const district = await ctx.api.authRequest(postalDistricts, {
-      provinceName: String(data.addressData.provinceName),
-    });
-    if (seq !== showSeq || !isOk(district.data) || !Array.isArray(district.data.data)) return;
-    const first = district.data.data[0];
+    const districts = await ctx.api.call(postalDistricts, { provinceName: String(data.addressData.provinceName) }, undefined, { quiet: true });
+    if (seq !== showSeq || !Array.isArray(districts)) return;
+    const first = districts[0];
     if (!first) {
       data.provinceData = { ...data.provinceData, type: 2 };
       recompute();
       return;
     }
-    const models = await ctx.api.authRequest(postalModels, {
-      ids: String(data.goodsSpu.postalModel ?? ''),
-    });
-    if (seq !== showSeq || !isOk(models.data) || !Array.isArray(models.data.data)) return;
-    data.provinceData = models.data.data.length === 0 ? { ...data.provinceData, type: 0, freightPrice: 0 } : pickPostalModel(models.data.data, first.id);
+    const models = await ctx.api.call(postalModels, { ids: String(data.goodsSpu.postalModel ?? '') }, undefined, { quiet: true });
+    if (seq !== showSeq || !Array.isArray(models)) return;
+    data.provinceData = models.length === 0 ? { ...data.provinceData, type: 0, freightPrice: 0 } : pickPostalModel(models, first.id);
     data.freightPrice = data.provinceData.freightPrice ?? '';
     recompute();
   }
 
   async function loadUser(seq: number, storedAddress: boolean) {
-    const res = await ctx.api.authRequest(userRecord, { id: ctx.session.getUser().id });
+    const user = await ctx.api.call(userRecord, { id: ctx.session.getUser().id }, undefined, { quiet: true });
     if (seq !== showSeq) return;
-    if (!isOk(res.data) || !isRecord(res.data.data)) {
+    if (!isRecord(user)) {
       ctx.ui.msg(USER_FAILED);
       return;
     }
-    data.userData = res.data.data;
-    ctx.session.setUser(res.data.data);
+    data.userData = user;
+    ctx.session.setUser(user);
     void coupons.first();
     if (storedAddress) return;
-    const def = await ctx.api.authRequest(addressDefault, { userId: data.userData.id });
-    if (seq !== showSeq || !isOk(def.data) || !isRecord(def.data.data)) return;
-    data.addressData = def.data.data;
-    ctx.host.storage.set(StorageKeys.address, def.data.data);
+    const address = await ctx.api.call(addressDefault, { userId: data.userData.id }, undefined, { quiet: true });
+    if (seq !== showSeq || !isRecord(address)) return;
+    data.addressData = address;
+    ctx.host.storage.set(StorageKeys.address, address);
     void freight(seq);
   }
 
@@ -231,13 +227,13 @@ export default definePage((ctx) => {
 
     async onLoad(q: Query) {
       query = { ...q };
-      const [banner, docs] = await Promise.all([
-        ctx.api.plainRequest(bannerList, { type: 4 }),
-        ctx.api.plainRequest(docList, { noticeType: 2 }),
+      const [banners, docs] = await Promise.all([
+        ctx.api.call(bannerList, { type: 4 }, undefined, { anonymous: true, quiet: true }),
+        ctx.api.call(docList, { noticeType: 2 }, undefined, { anonymous: true, quiet: true }),
       ]);
-      const first = isOk(banner.data) && Array.isArray(banner.data.data) ? banner.data.data[0] : undefined;
+      const first = Array.isArray(banners) ? banners[0] : undefined;
       if (isRecord(first) && typeof first.img === 'string') data.banner = first.img;
-      if (isOk(docs.data) && Array.isArray(docs.data.data)) data.notice = docs.data.data.filter(isRecord) as DocInfo[];
+      if (Array.isArray(docs)) data.notice = docs.filter(isRecord) as DocInfo[];
     },
 
     onShow() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type { FakeCall } from '../../host/fake';
 import { remainingText } from './categrayShop';
 import type factory from './categrayShop';

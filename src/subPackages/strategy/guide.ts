@@ -1,4 +1,3 @@
-import { isOk } from '../../core/backend';
 import type { PageContext } from '../../core/page';
 import { bannerList, docList } from '../../../contract/endpoints/content';
 import type { Banner, DocInfo } from '../../../contract/types/content';
@@ -42,17 +41,17 @@ export function createGuide(ctx: PageContext, data: GuideFields, name: GuideName
   const { bannerType, noticeType } = GUIDES[name];
 
   async function loadBanners() {
-    const reply = await ctx.api.plainRequest(bannerList, { type: bannerType });
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) data.banners = reply.data.data;
+    const banners = await ctx.api.call(bannerList, { type: bannerType }, undefined, { anonymous: true, quiet: true });
+    if (Array.isArray(banners)) data.banners = banners;
   }
 
   let docsPending = false;
   async function loadDocs() {
     data.loadFailed = false;
     docsPending = true;
-    const reply = await ctx.api.plainRequest(docList, { noticeType });
+    const docs = await ctx.api.call(docList, { noticeType }, undefined, { anonymous: true, quiet: true });
     docsPending = false;
-    if (isOk(reply.data) && Array.isArray(reply.data.data)) onDocs(reply.data.data);
+    if (Array.isArray(docs)) onDocs(docs);
     else data.loadFailed = true;
   }
   // A request that got no reply never settles; the page still says it has nothing to show.

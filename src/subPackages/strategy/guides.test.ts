@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../host/fake/harness';
+import { createTestClient } from '../../testing/harness';
 import type { PageObject } from '../../core/page';
 import { heading } from './guide';
 import type question from './question';

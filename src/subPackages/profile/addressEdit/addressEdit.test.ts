@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestClient } from '../../../host/fake/harness';
+import { createTestClient } from '../../../testing/harness';
 import type factory from './addressEdit';
 import { REGION_FAILED, validateAddress } from './addressEdit';
 

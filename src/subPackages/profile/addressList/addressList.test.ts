@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../host/fake/harness';
+import { createTestClient } from '../../../testing/harness';
 import { StorageKeys } from '../../../core/storageKeys';
 import type factory from './addressList';
 import { addressLine } from './addressList';

@@ -63,8 +63,7 @@ export default definePage((ctx) => {
       const item = data.addressList[index];
       if (!item || item.id === undefined) return;
       if (!(await ctx.ui.confirm('确定删除此地址吗'))) return;
-      const res = await ctx.api.authRequest(addressDelete, {}, { id: String(item.id) });
-      if (!isOk(res.data)) return;
+      if ((await ctx.api.call(addressDelete, {}, { id: String(item.id) }, { quiet: true })) === undefined) return;
       ctx.ui.msg('地址删除成功');
       await load();
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../host/fake/harness';
+import { createTestClient } from '../../../testing/harness';
 import type balanceFactory from './balance';
 import type coinFactory from './lantuBalance';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../host/fake/harness';
+import { createTestClient } from '../../../testing/harness';
 import type factory from './balance_tx';
 
 type Page = ReturnType<typeof factory>;

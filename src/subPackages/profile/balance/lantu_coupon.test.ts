@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../host/fake/harness';
+import { createTestClient } from '../../../testing/harness';
 import type factory from './lantu_coupon';
 import { adsRequired, READY_TIP, watchTip } from './lantu_coupon';
 

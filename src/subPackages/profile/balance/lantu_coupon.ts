@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
 import { createPager, type LoadingType } from '../../../core/paging';
 import { replyMessage } from '../../../core/replyMessage';
 import { readWalletUser } from '../../../features/walletUser';
@@ -176,12 +175,9 @@ export default definePage((ctx) => {
       if (sending) return;
       sending = true;
       try {
-        const reply = await ctx.api.authRequest(exchangeSubmit, { couponLantu: data.id, userId: ctx.session.getUser().id ?? '' });
+        const done = await ctx.api.call(exchangeSubmit, { couponLantu: data.id, userId: ctx.session.getUser().id ?? '' }, undefined, { fallback: '兑换失败，请稍后重试' });
         data.show = false;
-        if (!isOk(reply.data)) {
-          ctx.ui.msg(replyMessage(reply, '兑换失败，请稍后重试'));
-          return;
-        }
+        if (done === undefined) return;
         ctx.ui.msg('兑换成功', 2000, false, 'success');
         data.watchNum = 0;
         void pager.first();

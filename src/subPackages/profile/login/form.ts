@@ -1,6 +1,5 @@
 import type { PageContext } from '../../../core/page';
 import type { DocInfo } from '../../../../contract/types/content';
-import { isOk } from '../../../core/backend';
 import { weixinDocList } from '../../../../contract/endpoints/content';
 import { isMobilePhone } from '../../../core/phoneRule';
 import { buildUrl } from '../../../core/utils';
@@ -25,8 +24,8 @@ export function phoneChecks(phone: string): Check[] {
 
 /** The sign-up agreements; an unreadable reply leaves the list as it was. */
 export async function loadAgreements(ctx: PageContext, into: { notice: DocInfo[] }): Promise<void> {
-  const reply = await ctx.api.plainRequest(weixinDocList, { noticeType: 1 });
-  if (isOk(reply.data) && Array.isArray(reply.data.data)) into.notice = reply.data.data;
+  const docs = await ctx.api.call(weixinDocList, { noticeType: 1 }, undefined, { anonymous: true, quiet: true });
+  if (Array.isArray(docs)) into.notice = docs;
 }
 
 /** Opens agreement number `index` (its position in the list shown) in the document viewer. */

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
 import { passwordReset } from '../../../../contract/endpoints/accounts';
 import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../features/smsCode';
 import type { PhoneCodeForm } from '../../../../contract/types/auth';
@@ -32,11 +31,7 @@ export default definePage((ctx) => {
       const ok = passes(ctx, [...phoneChecks(data.phone), [!data.code, '请填写验证码'], [!data.password, '请填写密码']]);
       if (!ok) return;
       const form: PhoneCodeForm = { phone: data.phone, password: data.password, code: data.code, uuid: data.uuid };
-      const res = await ctx.api.plainRequest(passwordReset, form);
-      if (!isOk(res.data)) {
-        ctx.ui.msg(res.data?.msg ?? '');
-        return;
-      }
+      if ((await ctx.api.call(passwordReset, form, undefined, { anonymous: true, fallback: '' })) === undefined) return;
       ctx.ui.msg('密码重置成功', 1500, false, 'success');
       ctx.ui.back(1, 1500);
     },

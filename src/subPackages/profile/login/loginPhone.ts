@@ -83,16 +83,13 @@ export default definePage((ctx) => {
       }
       ctx.session.setToken(body.token);
 
-      const info = await ctx.api.authRequest(signedInUser);
-      if (!isOk(info.data)) {
-        ctx.ui.msg(info.data?.msg ?? '');
-        return;
-      }
-      if (!info.data.data || typeof info.data.data !== 'object') {
+      const user = await ctx.api.call(signedInUser, undefined, undefined, { fallback: '' });
+      if (user === undefined) return;
+      if (!user || typeof user !== 'object') {
         ctx.ui.msg(FAILED);
         return;
       }
-      ctx.session.setUser(info.data.data);
+      ctx.session.setUser(user);
       ctx.ui.msg('登录成功', RETURN_DELAY, false, 'success');
       returning = ctx.host.timers.setTimeout(goBack, RETURN_DELAY);
     },

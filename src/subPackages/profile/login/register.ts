@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
 import { userRegister } from '../../../../contract/endpoints/accounts';
 import { CODE_IDLE_TEXT, CODE_SECONDS, createCodeButton } from '../../../features/smsCode';
 import type { DocInfo } from '../../../../contract/types/content';
@@ -51,11 +50,7 @@ export default definePage((ctx) => {
       ]);
       if (!ok) return;
       const form: PhoneCodeForm = { phone: data.phone, password: data.password, uuid: data.uuid, code: data.code };
-      const res = await ctx.api.plainRequest(userRegister, form);
-      if (!isOk(res.data)) {
-        ctx.ui.msg(res.data?.msg ?? '');
-        return;
-      }
+      if ((await ctx.api.call(userRegister, form, undefined, { anonymous: true, fallback: '' })) === undefined) return;
       ctx.ui.msg('注册成功', 1500, false, 'success');
       // Registration does not sign in: the user goes back to sign in with the new password.
       ctx.ui.back(1, 1500);

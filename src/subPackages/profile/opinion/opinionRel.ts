@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../core/page';
-import { isOk } from '../../../core/backend';
-import { replyMessage } from '../../../core/replyMessage';
 import { adviceAdd } from '../../../../contract/endpoints/team';
 import type { CachedUser } from '../../../../contract/types/user';
 
@@ -46,19 +44,18 @@ export default definePage((ctx) => {
       }
       if (sending) return;
       sending = true;
-      const reply = await ctx.api.authRequest(adviceAdd, {
+      const done = await ctx.api.call(adviceAdd, {
         phone: data.phone,
         userId: data.userData.id ?? '',
         content: data.content,
         nickName: data.name,
-      });
-      if (isOk(reply.data)) {
+      }, undefined, { fallback: '提交失败，请稍后重试' });
+      if (done !== undefined) {
         ctx.ui.msg('提交成功', 1500, false, 'success');
         ctx.ui.back(1, 1500);
         return;
       }
       sending = false;
-      ctx.ui.msg(replyMessage(reply, '提交失败，请稍后重试'));
     },
   };
 });

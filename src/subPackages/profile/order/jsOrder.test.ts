@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient, type TestClient } from '../../../host/fake/harness';
+import { createTestClient, type TestClient } from '../../../testing/harness';
 import type factory from './jsOrder';
 import { canChange, newPriceProblem } from './jsOrder';
 

@@ -151,12 +151,9 @@ export default definePage((ctx) => {
         return;
       }
       data.busy = true;
-      const reply = await ctx.api.authRequest(consignmentUpdate, { consignmentPrice: data.newPrice, id: l.id });
+      const done = await ctx.api.call(consignmentUpdate, { consignmentPrice: data.newPrice, id: l.id }, undefined, { fallback: BUSY });
       data.busy = false;
-      if (!isOk(reply.data)) {
-        ctx.ui.msg(replyMessage(reply, BUSY));
-        return;
-      }
+      if (done === undefined) return;
       data.newPrice = '';
       ctx.ui.msg('修改成功', 3000, false, 'success');
       reloadAll();
@@ -186,12 +183,9 @@ export default definePage((ctx) => {
     async confirmCancel() {
       if (!data.cancelId || data.busy) return;
       data.busy = true;
-      const reply = await ctx.api.authRequest(consignmentCancel, {}, { id: data.cancelId });
+      const done = await ctx.api.call(consignmentCancel, {}, { id: data.cancelId }, { fallback: BUSY });
       data.busy = false;
-      if (!isOk(reply.data)) {
-        ctx.ui.msg(replyMessage(reply, BUSY));
-        return;
-      }
+      if (done === undefined) return;
       ctx.ui.msg('取消成功', 3000, false, 'success');
       reloadAll();
       data.modalName = '';

@@ -3,7 +3,6 @@ import type { CropOptions } from '../../../host/ports';
 import { definePage } from '../../../core/page';
 import { isOk } from '../../../core/backend';
 import { is } from '../../../core/codeFields';
-import { replyMessage } from '../../../core/replyMessage';
 import { userUpdate } from '../../../../contract/endpoints/accounts';
 import { pictureUpload } from '../../../../contract/endpoints/content';
 import type { CachedUser } from '../../../../contract/types/user';
@@ -121,21 +120,20 @@ export default definePage((ctx) => {
     async submit() {
       if (saving) return;
       saving = true;
-      const res = await ctx.api.authRequest(userUpdate, {
+      const done = await ctx.api.call(userUpdate, {
         phone: data.phone,
         id: data.userData.id ?? '',
         sex: data.sexy,
         headimgUrl: data.headimgUrl,
         nickName: data.name,
-      });
-      if (isOk(res.data)) {
+      }, undefined, { fallback: '修改失败，请稍后重试' });
+      if (done !== undefined) {
         ctx.ui.msg('修改成功', 1500, false, 'success');
         // Stays locked: the screen is on its way out.
         ctx.ui.back(1, 1500);
         return;
       }
       saving = false;
-      ctx.ui.msg(replyMessage(res, '修改失败，请稍后重试'));
     },
   };
 });

@@ -1,10 +1,10 @@
-import { createClient } from '../../client';
-import type { StackEntry } from '../../core/router';
-import { resolveSettings, type Settings } from '../../settings';
-import type { PageObject } from '../../core/page';
-import { buildUrl } from '../../core/utils';
-import { StorageKeys } from '../../core/storageKeys';
-import { createFakeHost } from './index';
+import { createClient } from '../client';
+import type { StackEntry } from '../core/router';
+import { resolveSettings, type Settings } from '../settings';
+import type { PageObject } from '../core/page';
+import { buildUrl } from '../core/utils';
+import { StorageKeys } from '../core/storageKeys';
+import { createFakeHost } from '../host/fake';
 
 /** Lets every queued promise callback run. */
 export async function flush(rounds = 5): Promise<void> {
