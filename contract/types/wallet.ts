@@ -54,3 +54,20 @@ export const WalletMovementSchema = Type.Object({ id: Str, remark: Str, createTi
 export const WithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str });
 
 export const ExchangeCouponSchema = Type.Object({ id: Str, name: Str, introduce: Str, img: Str, money: Num, floorMoney: Num, validDays: Num, stock: Num });
+
+/** A withdrawal as its owner's history lists it. */
+export interface WithdrawalRecord extends Withdrawal {
+  /** Why a refused withdrawal was given back; empty otherwise. */
+  reason: string;
+}
+
+export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str });
+
+/** A withdrawal as the console's queue shows it, with whose it is. */
+export interface AdminWithdrawal extends WithdrawalRecord {
+  userId: string;
+  phone: string;
+  nickName: string;
+}
+
+export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, userId: Str, phone: Str, nickName: Str });

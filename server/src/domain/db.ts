@@ -24,7 +24,7 @@ export interface PayPrepayTable {
 }
 
 export type WalletAccount = 'balance' | 'lantu' | 'wechat';
-export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw';
+export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw' | 'withdraw_back';
 
 /** The prepay WeChat made for a merchant order number (a prepay's or a top-up's id). */
 export interface PayWechatTable {
@@ -114,6 +114,10 @@ export interface WalletWithdrawalTable {
   /** 0 waiting, 1 paid out, 2 refused and given back. */
   status: Generated<number>;
   create_time: number;
+  /** Why a refused withdrawal was given back; empty otherwise. */
+  reason: Generated<string>;
+  decide_time: number | null;
+  paid_time: number | null;
 }
 
 /** Order columns added for settlement. */

@@ -27,6 +27,7 @@ import * as consoleTables from './0280_console';
 import * as dueWork from './0290_due_work';
 import * as wechatPay from './0300_wechat_pay';
 import * as couponLists from './0282_coupon_lists';
+import * as payouts from './0310_payouts';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '0290_due_work': dueWork,
   '0300_wechat_pay': wechatPay,
   '0282_coupon_lists': couponLists,
+  '0310_payouts': payouts,
 };
