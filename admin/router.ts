@@ -20,6 +20,7 @@ export const PAGES: RouteRecordRaw[] = [
   { path: '/content', component: () => import('./pages/Content.vue'), meta: { title: '内容', right: 'read' } },
   { path: '/games', component: () => import('./pages/Games.vue'), meta: { title: '转盘与兑换券', right: 'read' } },
   { path: '/settings', component: () => import('./pages/Settings.vue'), meta: { title: '参数设置', right: 'read' } },
+  { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现审核', right: 'orders' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', right: 'read' } },
   { path: '/operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', right: 'operators' } },
   { path: '/security', component: () => import('./pages/Security.vue'), meta: { title: '两步验证', right: 'read' } },

@@ -50,3 +50,38 @@ describe('withdrawal', () => {
     expect(t.fake.callsTo(WITHDRAW)).toHaveLength(0);
   });
 });
+
+describe('withdrawal records', () => {
+  const HISTORY = 'app/api/balance/withdraw/page';
+  const refused = { id: '2', money: 5, status: 2, createTime: '2026-06-02 10:00:00', reason: '账户信息有误' };
+
+  it('lists the latest withdrawals on show, asking for the caller’s own', async () => {
+    const { t, page } = await open();
+    expect(t.fake.callsTo(HISTORY)[0].data).toMatchObject({ current: 1, userId: USER.id });
+    await t.ok(HISTORY, { records: [refused], total: 1, pages: 1, current: 1, size: 20 });
+    expect(page.data).toMatchObject({ historyState: 'done', withdrawals: [refused] });
+  });
+
+  it.each([
+    ['a refusal', (t: Awaited<ReturnType<typeof open>>['t']) => t.fail(HISTORY, 500, 'x')],
+    ['a malformed reply', (t: Awaited<ReturnType<typeof open>>['t']) => t.ok(HISTORY, { records: 'none' })],
+    [
+      'no reply at all',
+      async (t: Awaited<ReturnType<typeof open>>['t']) => {
+        t.fake.pending(HISTORY)!.fail('offline');
+        await t.flush();
+      },
+    ],
+  ])('%s keeps the rows it had, says so, and a retry asks again', async (_, answer) => {
+    const { t, page } = await open();
+    await t.ok(HISTORY, { records: [refused], total: 1, pages: 1, current: 1, size: 20 });
+    page.onShow?.();
+    await t.flush();
+    await answer(t);
+    expect(page.data).toMatchObject({ historyState: 'failed', withdrawals: [refused] });
+    page.reloadHistory();
+    expect(page.data.historyState).toBe('loading');
+    await t.ok(HISTORY, { records: [], total: 0, pages: 0, current: 1, size: 20 });
+    expect(page.data).toMatchObject({ historyState: 'done', withdrawals: [] });
+  });
+});
