@@ -382,7 +382,7 @@ export const adminWithdrawals = endpoint({
   path: 'admin/api/withdrawals',
   access: 'operator',
   right: 'orders',
-  query: Type.Object({ current: PageFields.current, size: PageFields.size, status: Type.Optional(Code(0, 2)) }),
+  query: Type.Object({ current: PageFields.current, size: PageFields.size, status: Type.Optional(Code(0, 3)) }),
   reply: payload<AdminPage<AdminWithdrawal>>(Paged(AdminWithdrawalSchema)),
 });
 

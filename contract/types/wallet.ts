@@ -27,7 +27,7 @@ export interface Withdrawal {
   id: string;
   /** Yuan. */
   money: number;
-  /** 0 waiting to be paid out, 1 paid out, 2 refused and given back. */
+  /** 0 waiting to be paid out, 1 paid out, 2 refused and given back, 3 sent to WeChat, to be confirmed there. */
   status: number;
   createTime: string;
 }
@@ -59,9 +59,11 @@ export const ExchangeCouponSchema = Type.Object({ id: Str, name: Str, introduce:
 export interface WithdrawalRecord extends Withdrawal {
   /** Why a refused withdrawal was given back; empty otherwise. */
   reason: string;
+  /** While WeChat's transfer waits for the user: what the confirmation in WeChat takes; empty otherwise. */
+  packageInfo: string;
 }
 
-export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str });
+export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str });
 
 /** A withdrawal as the console's queue shows it, with whose it is. */
 export interface AdminWithdrawal extends WithdrawalRecord {
@@ -70,4 +72,4 @@ export interface AdminWithdrawal extends WithdrawalRecord {
   nickName: string;
 }
 
-export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, userId: Str, phone: Str, nickName: Str });
+export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, userId: Str, phone: Str, nickName: Str });

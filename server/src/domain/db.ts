@@ -111,9 +111,11 @@ export interface WalletWithdrawalTable {
   id: string;
   user_id: string;
   money_fen: number;
-  /** 0 waiting, 1 paid out, 2 refused and given back. */
+  /** 0 waiting, 1 paid out, 2 refused and given back, 3 being transferred by WeChat. */
   status: Generated<number>;
   create_time: number;
+  /** What the user confirms WeChat's merchant transfer with; empty once it ended or without one. */
+  package_info: Generated<string>;
   /** Why a refused withdrawal was given back; empty otherwise. */
   reason: Generated<string>;
   decide_time: number | null;

@@ -9,29 +9,40 @@ import { formatTime } from '../../lib/time';
 import { recordAudit, type Actor } from '../audit/index';
 import { domainDb, type DomainDb } from '../db';
 import { move } from '../ledger/index';
-import { moneyTx } from '../tx';
+import { locked, moneyTx } from '../tx';
+
+type TransferBill = Awaited<ReturnType<NonNullable<MallContext['wechat']>['transfer']>>;
+
+/** A refusal WeChat itself answered (a 4xx it signed), as the pay adapter throws it. */
+const refusedByWechat = (e: unknown): boolean => {
+  const { status, code } = (e ?? {}) as { status?: unknown; code?: unknown };
+  return typeof status === 'number' && status >= 400 && status < 500 && code !== 'SIGN_ERROR';
+};
 
 export const WAITING = 0;
 export const PAID = 1;
 export const GIVEN_BACK = 2;
+/** Approved and handed to WeChat's merchant transfer, which ends when the user confirms in WeChat. */
+export const TRANSFERRING = 3;
 
 const ALREADY = '该提现已处理';
 
-const record = (r: { id: string; money_fen: number; status: number; create_time: number; reason: string }): WithdrawalRecord => ({
+const record = (r: { id: string; money_fen: number; status: number; create_time: number; reason: string; package_info: string }): WithdrawalRecord => ({
   id: r.id,
   money: fenToYuan(Number(r.money_fen)),
   status: Number(r.status),
   createTime: formatTime(Number(r.create_time)),
   reason: r.reason,
+  packageInfo: Number(r.status) === TRANSFERRING ? r.package_info : '',
 });
 
 const withOwner = (db: DomainDb) =>
   db
     .selectFrom('wallet_withdrawal as w')
     .innerJoin('wx_user as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.user_id', 'w.money_fen', 'w.status', 'w.create_time', 'w.reason', 'u.phone', 'u.nick_name']);
+    .select(['w.id', 'w.user_id', 'w.money_fen', 'w.status', 'w.create_time', 'w.reason', 'w.package_info', 'u.phone', 'u.nick_name', 'u.openid']);
 
-type OwnedRow = { id: string; user_id: string; money_fen: number; status: number; create_time: number; reason: string; phone: string; nick_name: string };
+type OwnedRow = { id: string; user_id: string; money_fen: number; status: number; create_time: number; reason: string; package_info: string; phone: string; nick_name: string; openid: string | null };
 const adminRecord = (r: OwnedRow): AdminWithdrawal => ({ ...record(r), userId: r.user_id, phone: r.phone, nickName: r.nick_name });
 
 /** The user's own withdrawals, newest first. */
@@ -40,7 +51,7 @@ export async function withdrawalHistory(ctx: MallContext, userId: string, page: 
   const mine = db.selectFrom('wallet_withdrawal').where('user_id', '=', userId);
   const [{ n }] = await mine.select((e) => e.fn.countAll<number>().as('n')).execute();
   const rows = await mine
-    .select(['id', 'money_fen', 'status', 'create_time', 'reason'])
+    .select(['id', 'money_fen', 'status', 'create_time', 'reason', 'package_info'])
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(page.size)
@@ -86,17 +97,63 @@ async function decide(trx: DomainDb, id: string, to: number, now: number, reason
 
 /**
  * Pays a waiting withdrawal out. The amount left the balance when it was asked for, so paying
- * moves no balance; on the sandbox the payout is done at once.
+ * moves no balance. On the sandbox the payout is done at once; with WeChat the withdrawal is
+ * handed to a merchant transfer to the user's openid, and is paid when WeChat says it ended.
  */
 export async function approveWithdrawal(ctx: MallContext, by: Actor, id: string): Promise<AdminWithdrawal> {
-  // Without the merchant transfer a withdrawal marked paid would reach nobody's WeChat.
-  if (ctx.wechat) throw fail(409, '微信商家转账尚未开通，暂不能打款');
-  return moneyTx(ctx.db, async (trx) => {
+  const wechat = ctx.wechat;
+  const row = await moneyTx(ctx.db, async (trx) => {
     const now = ctx.now();
-    const row = await decide(trx, id, PAID, now);
-    await recordAudit(trx, by, { action: 'approve', entity: 'withdrawal', entityId: id, before: { status: WAITING }, after: { status: PAID } }, now);
-    return adminRecord(row);
+    const found = await withOwner(trx).where('w.id', '=', id).executeTakeFirst();
+    if (found && Number(found.status) === WAITING && wechat && !found.openid) throw fail(409, '该用户未绑定微信，无法转账到微信');
+    const to = wechat ? TRANSFERRING : PAID;
+    const decided = await decide(trx, id, to, now);
+    await recordAudit(trx, by, { action: 'approve', entity: 'withdrawal', entityId: id, before: { status: WAITING }, after: { status: to } }, now);
+    return decided;
   });
+  if (!wechat || !row.openid) return adminRecord(row);
+  let bill: TransferBill;
+  try {
+    bill = await wechat.transfer({ outBillNo: id, openid: row.openid, amountFen: Number(row.money_fen), remark: '余额提现' });
+  } catch (e) {
+    // A refusal WeChat answered ends the transfer; a lost answer leaves it to be asked again by its
+    // bill number, which WeChat keeps one transfer for.
+    if (refusedByWechat(e)) {
+      await moneyTx(ctx.db, (trx) => endTransfer(trx, id, 'FAIL', Number(row.money_fen), ctx.now()));
+      throw fail(502, '微信转账未成功，金额已退回用户余额');
+    }
+    console.warn(`WeChat transfer of withdrawal ${id} not answered: ${e instanceof Error ? e.message : String(e)}`);
+    throw fail(502, '微信转账结果未知，请稍后在“转账中”查看');
+  }
+  const ended = await moneyTx(ctx.db, async (trx) => {
+    if (bill.state === 'SUCCESS' || bill.state === 'FAIL' || bill.state === 'CANCELLED') return endTransfer(trx, id, bill.state, Number(row.money_fen), ctx.now());
+    await trx.updateTable('wallet_withdrawal').set({ package_info: bill.package_info ?? '' }).where('id', '=', id).where('status', '=', TRANSFERRING).execute();
+    return undefined;
+  });
+  const now = await withOwner(domainDb(ctx.db)).where('w.id', '=', id).executeTakeFirstOrThrow();
+  if (ended === 'amount') throw fail(502, '微信转账金额不符');
+  return adminRecord(now);
+}
+
+const TRANSFER_FAILED = '微信转账未完成，金额已退回余额';
+
+/**
+ * Ends a withdrawal's WeChat transfer as WeChat tells it: paid on SUCCESS; a failed or cancelled
+ * one (the user never confirmed, or WeChat refused) gives the hold back through the ledger. Only a
+ * transfer still open changes, so a repeated notice changes nothing.
+ */
+export async function endTransfer(trx: DomainDb, id: string, state: string, amountFen: number, now: number): Promise<'paid' | 'given back' | 'open' | 'none' | 'amount'> {
+  const row = await locked(trx, trx.selectFrom('wallet_withdrawal').select(['user_id', 'money_fen', 'status']).where('id', '=', id)).executeTakeFirst();
+  if (!row || Number(row.status) !== TRANSFERRING) return 'none';
+  if (Number(row.money_fen) !== amountFen) return 'amount';
+  if (state === 'SUCCESS') {
+    await trx.updateTable('wallet_withdrawal').set({ status: PAID, paid_time: now, package_info: '' }).where('id', '=', id).execute();
+    return 'paid';
+  }
+  if (state !== 'FAIL' && state !== 'CANCELLED') return 'open';
+  await trx.updateTable('wallet_withdrawal').set({ status: GIVEN_BACK, reason: TRANSFER_FAILED, package_info: '' }).where('id', '=', id).execute();
+  await move(trx, { userId: row.user_id, account: 'balance', changeFen: Number(row.money_fen), reason: 'withdraw_back', remark: `提现退回：${TRANSFER_FAILED}`, now });
+  return 'given back';
 }
 
 /** Refuses a waiting withdrawal: the held amount returns to the balance through the ledger. */
