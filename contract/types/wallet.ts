@@ -61,9 +61,11 @@ export interface WithdrawalRecord extends Withdrawal {
   reason: string;
   /** While WeChat's transfer waits for the user: what the confirmation in WeChat takes; empty otherwise. */
   packageInfo: string;
+  /** The merchant number the confirmation names, beside `packageInfo`; empty otherwise. */
+  mchId: string;
 }
 
-export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str });
+export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, mchId: Str });
 
 /** A withdrawal as the console's queue shows it, with whose it is. */
 export interface AdminWithdrawal extends WithdrawalRecord {
@@ -72,4 +74,4 @@ export interface AdminWithdrawal extends WithdrawalRecord {
   nickName: string;
 }
 
-export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, userId: Str, phone: Str, nickName: Str });
+export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, mchId: Str, userId: Str, phone: Str, nickName: Str });

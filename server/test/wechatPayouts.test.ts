@@ -46,7 +46,7 @@ describe('payouts through WeChat', () => {
     const bill = standIn.bills.get(id);
     expect(bill).toMatchObject({ openid: `oPayee${seq}`, transfer_amount: 2000, appid: standIn.appid, state: 'WAIT_USER_CONFIRM' });
     expect(bill?.notify_url).toMatch(/\/wechat\/pay\/transfer-notify$/);
-    expect(await history(u)).toEqual([expect.objectContaining({ id, status: 3, packageInfo: bill?.package_info })]);
+    expect(await history(u)).toEqual([expect.objectContaining({ id, status: 3, packageInfo: bill?.package_info, mchId: standIn.mchid })]);
     // Approving again while it is at WeChat asks nothing more.
     expect(await approve(id)).toEqual({ code: 409, msg: '该提现已处理', data: null });
 
@@ -54,7 +54,7 @@ describe('payouts through WeChat', () => {
     expect(await deliver(done)).toBe(204);
     // The same notice again (its nonce seen) is refused and changes nothing.
     expect(await deliver(done)).toBe(401);
-    expect(await history(u)).toEqual([expect.objectContaining({ id, status: 1, packageInfo: '' })]);
+    expect(await history(u)).toEqual([expect.objectContaining({ id, status: 1, packageInfo: '', mchId: '' })]);
     expect(await wallet(app, u)).toMatchObject({ balance: 30 });
     await booksOf(app).check(db(app));
   }, 30_000);

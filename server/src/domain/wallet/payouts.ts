@@ -27,13 +27,15 @@ export const TRANSFERRING = 3;
 
 const ALREADY = '该提现已处理';
 
-const record = (r: { id: string; money_fen: number; status: number; create_time: number; reason: string; package_info: string }): WithdrawalRecord => ({
+/** A withdrawal as its owner reads it; `mchid` goes beside a transfer still waiting for the user's confirmation. */
+const record = (r: { id: string; money_fen: number; status: number; create_time: number; reason: string; package_info: string }, mchid = ''): WithdrawalRecord => ({
   id: r.id,
   money: fenToYuan(Number(r.money_fen)),
   status: Number(r.status),
   createTime: formatTime(Number(r.create_time)),
   reason: r.reason,
   packageInfo: Number(r.status) === TRANSFERRING ? r.package_info : '',
+  mchId: Number(r.status) === TRANSFERRING && r.package_info ? mchid : '',
 });
 
 const withOwner = (db: DomainDb) =>
@@ -44,6 +46,7 @@ const withOwner = (db: DomainDb) =>
 
 type OwnedRow = { id: string; user_id: string; money_fen: number; status: number; create_time: number; reason: string; package_info: string; phone: string; nick_name: string; openid: string | null };
 const adminRecord = (r: OwnedRow): AdminWithdrawal => ({ ...record(r), userId: r.user_id, phone: r.phone, nickName: r.nick_name });
+const mchidOf = (ctx: MallContext): string => ctx.wechat?.settings.mchid ?? '';
 
 /** The user's own withdrawals, newest first. */
 export async function withdrawalHistory(ctx: MallContext, userId: string, page: PageRequest): Promise<PagedList<WithdrawalRecord>> {
@@ -57,7 +60,8 @@ export async function withdrawalHistory(ctx: MallContext, userId: string, page: 
     .limit(page.size)
     .offset(page.offset)
     .execute();
-  return pagedList(rows.map(record), Number(n), page);
+  const mchid = mchidOf(ctx);
+  return pagedList(rows.map((r) => record(r, mchid)), Number(n), page);
 }
 
 /** The console's queue: withdrawals in one state, the oldest waiting first. */

@@ -85,3 +85,26 @@ describe('withdrawal records', () => {
     expect(page.data).toMatchObject({ historyState: 'done', withdrawals: [] });
   });
 });
+
+describe('confirming a WeChat transfer', () => {
+  const HISTORY = 'app/api/balance/withdraw/page';
+  const waiting = { id: '3', money: 8, status: 3, createTime: '2026-06-02 10:00:00', reason: '', packageInfo: 'PKG-3', mchId: '1900000109' };
+
+  it('hands the transfer to WeChat’s confirmation, then reads the records again', async () => {
+    const { t, page } = await open();
+    await t.ok(HISTORY, { records: [waiting], total: 1, pages: 1, current: 1, size: 20 });
+    await page.confirmReceipt(waiting);
+    expect(t.fake.transfers).toEqual([{ mchId: '1900000109', package: 'PKG-3' }]);
+    expect(t.fake.lastToast()).toBe('已确认收款，到账后记录会更新');
+    expect(t.fake.callsTo(HISTORY)).toHaveLength(2);
+  });
+
+  it('a cancelled confirmation says so and asks nothing of the server', async () => {
+    const { t, page } = await open();
+    await t.ok(HISTORY, { records: [waiting], total: 1, pages: 1, current: 1, size: 20 });
+    t.fake.answerPayments(false);
+    await page.confirmReceipt(waiting);
+    expect(t.fake.lastToast()).toBe('未完成确认收款，可稍后再试');
+    expect(t.fake.callsTo(HISTORY)).toHaveLength(1);
+  });
+});

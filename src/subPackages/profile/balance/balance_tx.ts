@@ -55,6 +55,22 @@ export default definePage((ctx) => {
       void fetchHistory();
     },
 
+    /** "确认收款": the user takes a withdrawal's WeChat transfer in WeChat; WeChat tells the server. */
+    async confirmReceipt(w: WithdrawalRecord) {
+      if (busy || !w.packageInfo || !w.mchId) return;
+      busy = true;
+      try {
+        await ctx.host.pay.confirmTransfer({ mchId: w.mchId, package: w.packageInfo });
+        ctx.ui.msg('已确认收款，到账后记录会更新', 2000, false, 'success');
+      } catch {
+        ctx.ui.msg('未完成确认收款，可稍后再试');
+        return;
+      } finally {
+        busy = false;
+      }
+      void fetchHistory();
+    },
+
     /** "重新加载" under a record list that failed. */
     reloadHistory() {
       if (data.historyState === 'loading') return;
