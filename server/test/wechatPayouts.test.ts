@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorOf } from './admin.support';
-import { call, makeUser, testServer } from './helpers';
+import { call, makeUser, runJobs, testServer } from './helpers';
 import { booksOf, db, wallet, type Buyer } from './payments.support';
 import { WechatStandIn, type Notice } from './wechatStandIn';
 
@@ -67,6 +67,23 @@ describe('payouts through WeChat', () => {
     expect(await deliver(standIn.endTransfer(id, 'SUCCESS'))).toBe(204);
     expect(await history(u)).toEqual([expect.objectContaining({ id, status: 2, reason: '微信转账未完成，金额已退回余额' })]);
     expect(await wallet(app, u)).toMatchObject({ balance: 10 });
+    await booksOf(app).check(db(app));
+  }, 30_000);
+
+  it('ends a transfer whose notice never came when the reconciliation asks WeChat', async () => {
+    const paid = await user(10);
+    const lapsed = await user(10);
+    const [p, l] = [await withdrawal(paid, '10'), await withdrawal(lapsed, '10')];
+    await approve(p);
+    await approve(l);
+    // Both notices are lost.
+    standIn.endTransfer(p, 'SUCCESS');
+    standIn.endTransfer(l, 'CANCELLED');
+    await runJobs(app);
+    await runJobs(app);
+    expect(await history(paid)).toEqual([expect.objectContaining({ id: p, status: 1 })]);
+    expect(await history(lapsed)).toEqual([expect.objectContaining({ id: l, status: 2 })]);
+    expect(await wallet(app, lapsed)).toMatchObject({ balance: 10 });
     await booksOf(app).check(db(app));
   }, 30_000);
 

@@ -150,6 +150,12 @@ export class WechatStandIn {
     }
     if (req.method === 'POST' && path === '/v3/refund/domestic/refunds') return this.refund(res, json);
     if (req.method === 'POST' && path === '/v3/fund-app/mch-transfer/transfer-bills') return this.transfer(res, json);
+    const bill = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && bill) {
+      const b = this.bills.get(decodeURIComponent(bill[1]));
+      if (!b) return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      return this.answer(res, 200, { mch_id: this.mchid, out_bill_no: b.out_bill_no, transfer_bill_no: b.transfer_bill_no, appid: b.appid, state: b.state, transfer_amount: b.transfer_amount, openid: b.openid, ...(b.state === 'WAIT_USER_CONFIRM' ? { package_info: b.package_info } : {}) });
+    }
     return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
   }
 

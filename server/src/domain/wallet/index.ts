@@ -2,4 +2,4 @@
 export { confirmTopup, creditTopup, openTopupsSince, topupSigned } from './recharge';
 export { couponList, insertCoupon, updateCoupon, withdrawCoupon, type CouponFields } from './couponWrites';
 export { approveWithdrawal, refuseWithdrawal, withdrawalHistory, withdrawalQueue } from './payouts';
-export { endTransfer } from './payouts';
+export { endTransfer, keepPackage, openTransfers } from './payouts';

@@ -131,7 +131,7 @@ export async function approveWithdrawal(ctx: MallContext, by: Actor, id: string)
   }
   const ended = await moneyTx(ctx.db, async (trx) => {
     if (bill.state === 'SUCCESS' || bill.state === 'FAIL' || bill.state === 'CANCELLED') return endTransfer(trx, id, bill.state, Number(row.money_fen), ctx.now());
-    await trx.updateTable('wallet_withdrawal').set({ package_info: bill.package_info ?? '' }).where('id', '=', id).where('status', '=', TRANSFERRING).execute();
+    await keepPackage(trx, id, bill.package_info ?? '');
     return undefined;
   });
   const now = await withOwner(domainDb(ctx.db)).where('w.id', '=', id).executeTakeFirstOrThrow();
@@ -171,4 +171,15 @@ export async function refuseWithdrawal(ctx: MallContext, by: Actor, id: string, 
     await recordAudit(trx, by, { action: 'refuse', entity: 'withdrawal', entityId: id, before: { status: WAITING }, after: { status: GIVEN_BACK, reason: why } }, now);
     return adminRecord(row);
   });
+}
+
+/** Keeps what the user's confirmation of a transfer still open takes. */
+export async function keepPackage(trx: DomainDb, id: string, packageInfo: string): Promise<void> {
+  await trx.updateTable('wallet_withdrawal').set({ package_info: packageInfo }).where('id', '=', id).where('status', '=', TRANSFERRING).execute();
+}
+
+/** The withdrawals at WeChat, oldest first, for the reconciliation to ask about. */
+export async function openTransfers(db: DomainDb, limit = 200): Promise<{ id: string; moneyFen: number; packageInfo: string }[]> {
+  const rows = await db.selectFrom('wallet_withdrawal').select(['id', 'money_fen', 'package_info']).where('status', '=', TRANSFERRING).orderBy('create_time').limit(limit).execute();
+  return rows.map((r) => ({ id: r.id, moneyFen: Number(r.money_fen), packageInfo: r.package_info }));
 }

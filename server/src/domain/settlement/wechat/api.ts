@@ -170,6 +170,12 @@ export class WechatPayApi {
     return r.data;
   }
 
+  /** The merchant transfer as WeChat knows it, or nothing when WeChat never heard of it. */
+  async transferBill(outBillNo: string): Promise<TransferBill | undefined> {
+    const r = await this.request<TransferBill>('GET', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${encodeURIComponent(outBillNo)}`);
+    return r.status === 404 ? undefined : r.data;
+  }
+
   /** The parameters of the client's pay call for a prepay, signed "RSA" with the merchant key. */
   jsapiParam(prepayId: string, timeStamp: string, nonceStr: string): WxJsapiParam {
     const s = this.settings;
