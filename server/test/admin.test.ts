@@ -52,6 +52,9 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminRedBombPoolUpdate', OWNER],
   ['adminSettings', ALL],
   ['adminSettingUpdate', OWNER],
+  ['adminWithdrawals', STAFF],
+  ['adminWithdrawalApprove', STAFF],
+  ['adminWithdrawalRefuse', STAFF],
 ];
 
 const urlOf = (ep: EndpointDef) => `/${pathOf(ep, { id: '1', key: 'FTN' })}`;
