@@ -22,6 +22,7 @@ export const PAGES: RouteRecordRaw[] = [
   { path: '/settings', component: () => import('./pages/Settings.vue'), meta: { title: '参数设置', right: 'read' } },
   { path: '/feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈', right: 'feedback' } },
   { path: '/recruitment', component: () => import('./pages/Recruitment.vue'), meta: { title: '推荐官报名', right: 'feedback' } },
+  { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { title: '提现审核', right: 'orders' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', right: 'read' } },
   { path: '/operators', component: () => import('./pages/Operators.vue'), meta: { title: '操作员', right: 'operators' } },
   { path: '/security', component: () => import('./pages/Security.vue'), meta: { title: '两步验证', right: 'read' } },

@@ -8,6 +8,8 @@ import type { ConsoleRecoApplication } from '../types/admin';
 import type { AdviceItem } from '../types/team';
 import { AdviceItemSchema } from '../types/team';
 import type { UploadedFile } from '../types/content';
+import type { AdminWithdrawal } from '../types/wallet';
+import { AdminWithdrawalSchema } from '../types/wallet';
 import { UploadedFileSchema } from '../types/content';
 import { Null, Paged } from '../replyFields';
 import {
@@ -437,4 +439,37 @@ export const adminRecoRefuse = endpoint({
   params: Type.Object({ id: Id }),
   body: Type.Object({ msg: Text(200) }),
   reply: payload<ConsoleRecoApplication>(ConsoleRecoApplicationSchema),
+});
+
+/**
+ * Withdrawals: the queue by state (0 waiting, the default), and the two decisions. Paying out is
+ * an `orders` right like a console refund: the amount and the payee are the user's own held
+ * withdrawal, which no operator can change.
+ */
+export const adminWithdrawals = endpoint({
+  method: 'GET',
+  path: 'admin/api/withdrawals',
+  access: 'operator',
+  right: 'orders',
+  query: Type.Object({ current: PageFields.current, size: PageFields.size, status: Type.Optional(Code(0, 3)) }),
+  reply: payload<AdminPage<AdminWithdrawal>>(Paged(AdminWithdrawalSchema)),
+});
+
+export const adminWithdrawalApprove = endpoint({
+  method: 'POST',
+  path: 'admin/api/withdrawals/{id}/approve',
+  access: 'operator',
+  right: 'orders',
+  params: Type.Object({ id: Id }),
+  reply: payload<AdminWithdrawal>(AdminWithdrawalSchema),
+});
+
+export const adminWithdrawalRefuse = endpoint({
+  method: 'POST',
+  path: 'admin/api/withdrawals/{id}/refuse',
+  access: 'operator',
+  right: 'orders',
+  params: Type.Object({ id: Id }),
+  body: Type.Object({ reason: Text(120, { minLength: 1 }) }),
+  reply: payload<AdminWithdrawal>(AdminWithdrawalSchema),
 });

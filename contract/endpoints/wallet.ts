@@ -4,11 +4,11 @@ import { CodeText, Id, PageFields, Text, UserId } from '../fields';
 import type { PagedList } from '../types/api';
 import type { CashCoupon } from '../types/order';
 import type { CachedUser } from '../types/user';
-import type { ExchangeCoupon, RechargePrepay, WalletMovement, Withdrawal } from '../types/wallet';
+import type { ExchangeCoupon, RechargePrepay, WalletMovement, Withdrawal, WithdrawalRecord } from '../types/wallet';
 import { Paged } from '../replyFields';
 import { CashCouponSchema } from '../types/order';
 import { CachedUserSchema } from '../types/user';
-import { ExchangeCouponSchema, RechargePrepaySchema, WalletMovementSchema, WithdrawalSchema } from '../types/wallet';
+import { ExchangeCouponSchema, RechargePrepaySchema, WalletMovementSchema, WithdrawalRecordSchema, WithdrawalSchema } from '../types/wallet';
 
 const orEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema]);
 /** The caller's own id, or nothing: "me". */
@@ -55,6 +55,15 @@ export const balanceWithdraw = endpoint({
   access: 'user',
   body: Type.Object({ money: TypedAmount, userId: Me }),
   reply: payload<Withdrawal>(WithdrawalSchema),
+});
+
+/** The caller's withdrawals, newest first, with what became of each. */
+export const withdrawalPage = endpoint({
+  method: 'GET',
+  path: 'app/api/balance/withdraw/page',
+  access: 'user',
+  query: Type.Object({ current: PageFields.current, size: PageFields.size, userId: Me }),
+  reply: payload<PagedList<WithdrawalRecord>>(Paged(WithdrawalRecordSchema)),
 });
 
 /** The caller's coin movements, newest first. */

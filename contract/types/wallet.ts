@@ -27,7 +27,7 @@ export interface Withdrawal {
   id: string;
   /** Yuan. */
   money: number;
-  /** 0 waiting to be paid out, 1 paid out, 2 refused and given back. */
+  /** 0 waiting to be paid out, 1 paid out, 2 refused and given back, 3 sent to WeChat, to be confirmed there. */
   status: number;
   createTime: string;
 }
@@ -54,3 +54,24 @@ export const WalletMovementSchema = Type.Object({ id: Str, remark: Str, createTi
 export const WithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str });
 
 export const ExchangeCouponSchema = Type.Object({ id: Str, name: Str, introduce: Str, img: Str, money: Num, floorMoney: Num, validDays: Num, stock: Num });
+
+/** A withdrawal as its owner's history lists it. */
+export interface WithdrawalRecord extends Withdrawal {
+  /** Why a refused withdrawal was given back; empty otherwise. */
+  reason: string;
+  /** While WeChat's transfer waits for the user: what the confirmation in WeChat takes; empty otherwise. */
+  packageInfo: string;
+  /** The merchant number the confirmation names, beside `packageInfo`; empty otherwise. */
+  mchId: string;
+}
+
+export const WithdrawalRecordSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, mchId: Str });
+
+/** A withdrawal as the console's queue shows it, with whose it is. */
+export interface AdminWithdrawal extends WithdrawalRecord {
+  userId: string;
+  phone: string;
+  nickName: string;
+}
+
+export const AdminWithdrawalSchema = Type.Object({ id: Str, money: Num, status: Num, createTime: Str, reason: Str, packageInfo: Str, mchId: Str, userId: Str, phone: Str, nickName: Str });

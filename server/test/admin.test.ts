@@ -61,6 +61,9 @@ const WHO: [keyof typeof admin, Role[]][] = [
   ['adminReco', ANSWERING],
   ['adminRecoApprove', ANSWERING],
   ['adminRecoRefuse', ANSWERING],
+  ['adminWithdrawals', STAFF],
+  ['adminWithdrawalApprove', STAFF],
+  ['adminWithdrawalRefuse', STAFF],
 ];
 
 const urlOf = (ep: EndpointDef) => `/${pathOf(ep, { id: '1', key: 'FTN' })}`;

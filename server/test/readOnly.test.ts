@@ -69,6 +69,7 @@ const READS = (f: Fixture): Record<string, { params?: Record<string, string>; qu
   'admin.adminRedBombPool': { console: true },
   'admin.adminSettings': { console: true },
   'admin.adminWheelPrizes': { console: true },
+  'admin.adminWithdrawals': { console: true },
   'consignment.consignmentCount': { query: { status: '6', userId: f.u.id } },
   'consignment.consignmentPage': { query: { status: '0', shelf: '1' } },
   'content.bannerDetail': { params: { id: f.banner } },
@@ -117,6 +118,7 @@ const READS = (f: Fixture): Record<string, { params?: Record<string, string>; qu
   'wallet.coinPage': { query: { userId: f.u.id } },
   'wallet.exchangeCouponPage': {},
   'wallet.exchangeUserRecord': { query: { id: f.u.id } },
+  'wallet.withdrawalPage': { query: { userId: f.u.id } },
 });
 
 describe.skipIf(!pgUrl)('on a session that refuses writes', () => {

@@ -300,6 +300,19 @@ async function scenario(): Promise<void> {
   // On the sandbox there is no official account to bind a WeChat payer to.
   await hit(api.wechatOpenid, { token: t, data: { code: 'CODE-FROM-WECHAT' }, label: 'sandbox' });
   await hit(api.wechatPayReturn, { data: { prepayId: 'wx-prepay', paySign: 'signature' }, label: 'sandbox' });
+  await payoutsDay(t, me.id);
+}
+
+/** The withdrawal queue: the day's withdrawal paid out, a second refused, and the owner's history of both. */
+async function payoutsDay(t: string, userId: string): Promise<void> {
+  await createOperator(app.mall, null, { account: 'payer01', password: 'payer-pass-1', role: 'operator' });
+  const p = (await hit(api.adminSignIn, { data: { account: 'payer01', password: 'payer-pass-1' }, label: 'an operator' })).data.token as string;
+  const queue = await hit(api.adminWithdrawals, { token: p, data: { current: 1, size: 3 } });
+  await hit(api.adminWithdrawalApprove, { token: p, params: { id: queue.data.records[0].id } });
+  const second = await hit(api.balanceWithdraw, { token: t, label: 'to be refused', data: { money: '0.5', userId } });
+  await hit(api.adminWithdrawalRefuse, { token: p, params: { id: second.data.id }, data: { reason: '收款账户信息有误' } });
+  await hit(api.adminWithdrawalApprove, { token: p, params: { id: second.data.id }, label: 'already refused' });
+  await hit(api.withdrawalPage, { token: t, data: { userId, current: 1, size: 3 } });
 }
 
 /** The operator console: an owner sets up the second factor, then edits the mall. */

@@ -24,6 +24,17 @@ export interface Trade {
   transaction_id?: string;
 }
 
+export interface Bill {
+  out_bill_no: string;
+  transfer_bill_no: string;
+  appid: string;
+  openid: string;
+  transfer_amount: number;
+  notify_url: string;
+  package_info: string;
+  state: 'WAIT_USER_CONFIRM' | 'SUCCESS' | 'FAIL' | 'CANCELLED';
+}
+
 export interface Notice {
   url: string;
   headers: Record<string, string>;
@@ -46,6 +57,9 @@ export class WechatStandIn {
   readonly trades = new Map<string, Trade>();
   private readonly codes = new Map<string, string>();
   readonly refunds = new Map<string, { out_refund_no: string; out_trade_no: string; refund: number; total: number; status: string; notify_url: string }>();
+  readonly bills = new Map<string, Bill>();
+  /** How a transfer request is answered: waiting for the user's confirmation, or refused by WeChat. */
+  transferAnswer: 'WAIT_USER_CONFIRM' | 'NOT_ENOUGH' = 'WAIT_USER_CONFIRM';
   /** Requests whose signature was wrong, as the merchant would see them refused. */
   unsigned = 0;
   /** How a refund request is answered: at once, or in progress until its notice. */
@@ -135,6 +149,13 @@ export class WechatStandIn {
       return this.answer(res, 204);
     }
     if (req.method === 'POST' && path === '/v3/refund/domestic/refunds') return this.refund(res, json);
+    if (req.method === 'POST' && path === '/v3/fund-app/mch-transfer/transfer-bills') return this.transfer(res, json);
+    const bill = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && bill) {
+      const b = this.bills.get(decodeURIComponent(bill[1]));
+      if (!b) return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+      return this.answer(res, 200, { mch_id: this.mchid, out_bill_no: b.out_bill_no, transfer_bill_no: b.transfer_bill_no, appid: b.appid, state: b.state, transfer_amount: b.transfer_amount, openid: b.openid, ...(b.state === 'WAIT_USER_CONFIRM' ? { package_info: b.package_info } : {}) });
+    }
     return this.answer(res, 404, { code: 'NOT_FOUND', message: '无此接口' });
   }
 
@@ -193,6 +214,49 @@ export class WechatStandIn {
     this.refunds.set(no, r);
     t.trade_state = 'REFUND';
     this.answer(res, 200, { ...r, refund_id: `50${no}`, amount: { refund: r.refund, total: r.total } });
+  }
+
+  /** A merchant transfer: one per `out_bill_no`, waiting for the user to confirm it in WeChat. */
+  private transfer(res: ServerResponse, b: Record<string, unknown>): void {
+    const no = String(b.out_bill_no);
+    const known = this.bills.get(no);
+    const answer = (bill: Bill) => ({ out_bill_no: bill.out_bill_no, transfer_bill_no: bill.transfer_bill_no, create_time: new Date(this.now()).toISOString(), state: bill.state, package_info: bill.package_info });
+    if (known) return this.answer(res, 200, answer(known));
+    if (b.appid !== this.appid) return this.answer(res, 400, { code: 'PARAM_ERROR', message: 'appid与商户号不匹配' });
+    if (typeof b.openid !== 'string' || !Number.isInteger(b.transfer_amount) || typeof b.transfer_scene_id !== 'string') return this.answer(res, 400, { code: 'PARAM_ERROR', message: '参数错误' });
+    if (this.transferAnswer === 'NOT_ENOUGH') return this.answer(res, 403, { code: 'NOT_ENOUGH', message: '商户运营账户资金不足' });
+    const bill: Bill = {
+      out_bill_no: no,
+      transfer_bill_no: `1330${Date.now()}${++this.seq}`,
+      appid: String(b.appid),
+      openid: b.openid,
+      transfer_amount: Number(b.transfer_amount),
+      notify_url: String(b.notify_url),
+      package_info: randomBytes(24).toString('base64'),
+      state: 'WAIT_USER_CONFIRM',
+    };
+    this.bills.set(no, bill);
+    this.answer(res, 200, answer(bill));
+  }
+
+  /** The user confirms a transfer in WeChat (SUCCESS), or it fails or lapses: its notice (not yet sent). */
+  endTransfer(outBillNo: string, state: 'SUCCESS' | 'FAIL' | 'CANCELLED', change: (resource: Record<string, unknown>) => void = () => {}): Notice {
+    const bill = this.bills.get(outBillNo);
+    if (!bill) throw new Error(`no transfer ${outBillNo}`);
+    bill.state = state;
+    const resource: Record<string, unknown> = {
+      out_bill_no: bill.out_bill_no,
+      transfer_bill_no: bill.transfer_bill_no,
+      state,
+      mch_id: this.mchid,
+      transfer_amount: bill.transfer_amount,
+      openid: bill.openid,
+      ...(state === 'SUCCESS' ? {} : { fail_reason: state === 'CANCELLED' ? 'TRANSFER_CANCELLED' : 'PAYEE_ACCOUNT_ABNORMAL' }),
+      create_time: new Date(this.now()).toISOString(),
+      update_time: new Date(this.now()).toISOString(),
+    };
+    change(resource);
+    return this.notice(bill.notify_url, 'MCH_TRANSFER.BILL.FINISHED', 'mch_payment', resource);
   }
 
   private transaction(t: Trade) {

@@ -196,9 +196,17 @@ export interface WxPayParams {
   paySign: string;
 }
 
+/** What WeChat's confirmation of a merchant transfer takes: the merchant and the transfer's `package_info`. */
+export interface TransferReceipt {
+  mchId: string;
+  package: string;
+}
+
 export interface PayPort {
   /** Resolves when paid; rejects when the user cancelled or the payment failed. */
   requestPayment(params: WxPayParams): Promise<void>;
+  /** The user confirms receiving a merchant transfer in WeChat; rejects when cancelled or impossible. */
+  confirmTransfer(receipt: TransferReceipt): Promise<void>;
 }
 
 export interface RewardedAd {

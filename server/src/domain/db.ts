@@ -24,7 +24,7 @@ export interface PayPrepayTable {
 }
 
 export type WalletAccount = 'balance' | 'lantu' | 'wechat';
-export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw';
+export type WalletReason = 'pay' | 'extra' | 'hold' | 'release' | 'refund' | 'reward' | 'topup' | 'sale' | 'exchange' | 'withdraw' | 'withdraw_back';
 
 /** The prepay WeChat made for a merchant order number (a prepay's or a top-up's id). */
 export interface PayWechatTable {
@@ -111,9 +111,15 @@ export interface WalletWithdrawalTable {
   id: string;
   user_id: string;
   money_fen: number;
-  /** 0 waiting, 1 paid out, 2 refused and given back. */
+  /** 0 waiting, 1 paid out, 2 refused and given back, 3 being transferred by WeChat. */
   status: Generated<number>;
   create_time: number;
+  /** What the user confirms WeChat's merchant transfer with; empty once it ended or without one. */
+  package_info: Generated<string>;
+  /** Why a refused withdrawal was given back; empty otherwise. */
+  reason: Generated<string>;
+  decide_time: number | null;
+  paid_time: number | null;
 }
 
 /** Order columns added for settlement. */

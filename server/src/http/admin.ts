@@ -55,6 +55,7 @@ import {
   storeVideo,
   VIDEO_MAX_BYTES,
 } from '../domain/console/index';
+import { approveWithdrawal, refuseWithdrawal, withdrawalQueue } from '../domain/wallet/index';
 import { ApiError, badRequest, ok, unauthorized } from '../lib/envelope';
 import { readPage } from '../lib/paging';
 import { route } from './route';
@@ -99,6 +100,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: MallContext): Promi
   route(app, ctx, ep.adminOperators, async () => ok(await listOperators(ctx)));
   route(app, ctx, ep.adminOperatorCreate, async ({ body }, request) => ok(await createOperator(ctx, actor(request), body), '已添加'));
   route(app, ctx, ep.adminOperatorUpdate, async ({ params, body }, request) => ok(await updateOperator(ctx, currentOperator(request), params.id, body), '已保存'));
+
+  route(app, ctx, ep.adminWithdrawals, async ({ query }) => ok(await withdrawalQueue(ctx, query.status ?? 0, readPage(query, 20))));
+  route(app, ctx, ep.adminWithdrawalApprove, async ({ params }, request) => ok(await approveWithdrawal(ctx, actor(request), params.id), '已打款'));
+  route(app, ctx, ep.adminWithdrawalRefuse, async ({ params, body }, request) => ok(await refuseWithdrawal(ctx, actor(request), params.id, body.reason), '已拒绝，金额已退回余额'));
 
   route(app, ctx, ep.adminAudit, async ({ query }) => {
     const { operatorId, entity, action, from, to } = query;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MallContext } from '../context';
-import { takePayNotice, takeRefundNotice } from '../domain/settlement/wechat/notify';
-import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../domain/settlement/wechat/settings';
+import { takePayNotice, takeRefundNotice, takeTransferNotice } from '../domain/settlement/wechat/notify';
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH, TRANSFER_NOTIFY_PATH } from '../domain/settlement/wechat/settings';
 
 /**
  * WeChat's own calls, outside the client's API: the signature covers the body byte for byte, so
@@ -14,6 +14,7 @@ export const wechatNoticeRoutes = (ctx: MallContext) =>
     for (const [path, take] of [
       [NOTIFY_PATH, takePayNotice],
       [REFUND_NOTIFY_PATH, takeRefundNotice],
+      [TRANSFER_NOTIFY_PATH, takeTransferNotice],
     ] as const) {
       scope.post(path, async (request, reply) => {
         const raw = typeof request.body === 'string' ? request.body : '';

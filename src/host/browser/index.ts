@@ -25,7 +25,7 @@ export interface BrowserHostOptions {
  */
 function lazyPay(settings: BrowserHostOptions): PayPort {
   const port = () => import('./pay').then((m) => (settings.payAdapter === 'wechat' ? m.createWechatPay(() => settings.appId, () => settings.serverUrl) : m.createSandboxPay(() => settings.serverUrl)));
-  return { requestPayment: (params) => port().then((p) => p.requestPayment(params)) };
+  return { requestPayment: (params) => port().then((p) => p.requestPayment(params)), confirmTransfer: (receipt) => port().then((p) => p.confirmTransfer(receipt)) };
 }
 
 /** The real host: browser APIs and Vant. */

@@ -1,11 +1,23 @@
 import { dialogLib } from './lazy';
-import type { PayPort, WxPayParams } from '../ports';
+import type { PayPort, TransferReceipt, WxPayParams } from '../ports';
 import { pathOf, type BodyOf } from '../../../contract/endpoint';
 import { sandboxPayConfirm, wechatPayReturn } from '../../../contract/endpoints/payments';
 import { dialogOptions } from './dialogOptions';
 
 interface WeixinBridge {
-  invoke(name: string, params: WxPayParams, cb: (res: { err_msg: string }) => void): void;
+  invoke(name: string, params: WxPayParams | (TransferReceipt & { appId: string }), cb: (res: { err_msg: string }) => void): void;
+}
+
+/** Runs `use` with WeChat's bridge once it is there; outside WeChat there is none to wait for. */
+function withBridge(use: (bridge: WeixinBridge) => void, fail: (e: Error) => void): void {
+  const run = () => {
+    const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
+    if (!bridge) return fail(new Error('fail no WeChat bridge'));
+    use(bridge);
+  };
+  if ((window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge) run();
+  else if (!/MicroMessenger/i.test(navigator.userAgent)) fail(new Error('fail not in WeChat'));
+  else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
 }
 
 /**
@@ -31,18 +43,27 @@ export function createWechatPay(appId: () => string, serverUrl: () => string): P
   };
   return {
     requestPayment(params) {
-      return new Promise((resolve, reject) => {
-        const run = () => {
-          const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
-          if (!bridge) return reject(new Error('requestPayment:fail no WeChat bridge'));
-          bridge.invoke('getBrandWCPayRequest', { appId: params.appId ?? appId(), ...params }, (res) =>
-            res.err_msg === 'get_brand_wcpay_request:ok' ? void tellServer(params).then(resolve) : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
-          );
-        };
-        if ((window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge) run();
-        else if (!/MicroMessenger/i.test(navigator.userAgent)) reject(new Error('requestPayment:fail not in WeChat'));
-        else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
-      });
+      return new Promise((resolve, reject) =>
+        withBridge(
+          (bridge) =>
+            bridge.invoke('getBrandWCPayRequest', { appId: params.appId ?? appId(), ...params }, (res) =>
+              res.err_msg === 'get_brand_wcpay_request:ok' ? void tellServer(params).then(resolve) : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
+            ),
+          (e) => reject(new Error(`requestPayment:${e.message}`)),
+        ),
+      );
+    },
+    // The receipt of a withdrawal's transfer; the server learns the outcome from WeChat's notice.
+    confirmTransfer(receipt) {
+      return new Promise((resolve, reject) =>
+        withBridge(
+          (bridge) =>
+            bridge.invoke('requestMerchantTransfer', { mchId: receipt.mchId, appId: appId(), package: receipt.package }, (res) =>
+              res.err_msg === 'requestMerchantTransfer:ok' ? resolve() : reject(new Error(`confirmTransfer:fail ${res.err_msg}`)),
+            ),
+          (e) => reject(new Error(`confirmTransfer:${e.message}`)),
+        ),
+      );
     },
   };
 }
@@ -75,6 +96,10 @@ export function createSandboxPay(serverUrl: () => string): PayPort {
       });
       const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
       if (!body || (body.code !== 200 && body.code !== '200')) throw new Error('requestPayment:fail sandbox');
+    },
+    // The sandbox pays withdrawals out at once; no transfer ever waits for a confirmation there.
+    confirmTransfer() {
+      return Promise.reject(new Error('confirmTransfer:fail sandbox'));
     },
   };
 }

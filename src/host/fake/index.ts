@@ -16,6 +16,7 @@ import type {
   ToastOptions,
   UploadRequest,
   WxPayParams,
+  TransferReceipt,
 } from '../ports';
 import { TransportError } from '../ports';
 import { createFakeTimers } from './timers';
@@ -67,6 +68,7 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
   const saved: string[] = [];
   const surfaces: FakeSurface[] = [];
   const payments: WxPayParams[] = [];
+  const transfers: TransferReceipt[] = [];
   const payResults: boolean[] = [];
   const dialled: string[] = [];
   const device = { installs: [] as string[], restarts: 0, quits: 0 };
@@ -214,6 +216,11 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
         const ok = payResults.length ? payResults.shift()! : true;
         return ok ? Promise.resolve() : Promise.reject(new Error('requestPayment:fail cancel'));
       },
+      confirmTransfer(receipt) {
+        transfers.push(receipt);
+        const ok = payResults.length ? payResults.shift()! : true;
+        return ok ? Promise.resolve() : Promise.reject(new Error('confirmTransfer:fail cancel'));
+      },
     },
 
     ads: {
@@ -290,6 +297,7 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
     saved,
     surfaces,
     payments,
+    transfers,
     dialled,
     device,
     ads,
@@ -329,6 +337,7 @@ export function createFakeHost(opts: { serverUrl?: string; systemInfo?: Partial<
     answerCrops(...paths: Array<string | null>) {
       cropAnswers.push(...paths);
     },
+    /** Queues the outcomes of the next pay calls and transfer confirmations (true: done). */
     answerPayments(...ok: boolean[]) {
       payResults.push(...ok);
     },

@@ -28,6 +28,7 @@ import * as dueWork from './0290_due_work';
 import * as wechatPay from './0300_wechat_pay';
 import * as couponLists from './0282_coupon_lists';
 import * as recoReview from './0310_reco_review';
+import * as payouts from './0310_payouts';
 
 // Every migration, by name; names sort in the order they must run. Add new files here.
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0300_wechat_pay': wechatPay,
   '0310_reco_review': recoReview,
   '0282_coupon_lists': couponLists,
+  '0310_payouts': payouts,
 };

@@ -4,20 +4,41 @@ import { isOk } from '../../../core/backend';
 import { replyMessage } from '../../../core/replyMessage';
 import { readWalletUser } from '../../../features/walletUser';
 import { userRecord } from '../../../../contract/endpoints/accounts';
-import { balanceWithdraw } from '../../../../contract/endpoints/wallet';
+import { balanceWithdraw, withdrawalPage } from '../../../../contract/endpoints/wallet';
 import { parseFen, toFenOr } from '../../../../contract/money';
 import type { CachedUser } from '../../../../contract/types/user';
+import type { WithdrawalRecord } from '../../../../contract/types/wallet';
+
+/** How many of the latest withdrawals the screen lists. */
+const HISTORY_SIZE = 20;
 
 /** "提现": a withdrawal to WeChat. The amount is checked here for the user's sake and by the server for real. */
 export default definePage((ctx) => {
   const data = reactive({
     userData: {} as Partial<CachedUser>,
     money: '',
+    /** The latest withdrawals with what became of each ("提现记录"). */
+    withdrawals: [] as WithdrawalRecord[],
+    /** The record list's state; a failed load keeps the rows it had and offers a retry. */
+    historyState: 'loading' as 'loading' | 'done' | 'failed',
   });
   let busy = false;
   const stopListening = ctx.api.onUnreachable(() => {
     busy = false;
+    if (data.historyState === 'loading') data.historyState = 'failed';
   });
+
+  async function fetchHistory() {
+    data.historyState = 'loading';
+    const reply = await ctx.api.authRequest(withdrawalPage, { current: 1, size: HISTORY_SIZE, userId: ctx.session.getUser().id ?? '' });
+    const records: unknown = isOk(reply.data) ? reply.data.data?.records : undefined;
+    if (!Array.isArray(records)) {
+      data.historyState = 'failed';
+      return;
+    }
+    data.withdrawals = records as WithdrawalRecord[];
+    data.historyState = 'done';
+  }
 
   async function fetchUser() {
     const user = await readWalletUser(ctx, userRecord);
@@ -31,6 +52,29 @@ export default definePage((ctx) => {
 
     onShow() {
       void fetchUser();
+      void fetchHistory();
+    },
+
+    /** "确认收款": the user takes a withdrawal's WeChat transfer in WeChat; WeChat tells the server. */
+    async confirmReceipt(w: WithdrawalRecord) {
+      if (busy || !w.packageInfo || !w.mchId) return;
+      busy = true;
+      try {
+        await ctx.host.pay.confirmTransfer({ mchId: w.mchId, package: w.packageInfo });
+        ctx.ui.msg('已确认收款，到账后记录会更新', 2000, false, 'success');
+      } catch {
+        ctx.ui.msg('未完成确认收款，可稍后再试');
+        return;
+      } finally {
+        busy = false;
+      }
+      void fetchHistory();
+    },
+
+    /** "重新加载" under a record list that failed. */
+    reloadHistory() {
+      if (data.historyState === 'loading') return;
+      void fetchHistory();
     },
 
     onUnload() {
@@ -65,6 +109,7 @@ export default definePage((ctx) => {
         }
         ctx.ui.msg(replyMessage(reply, '提现申请已提交'), 2000, false, 'success');
         data.money = '';
+        void fetchHistory();
         await fetchUser();
       } finally {
         busy = false;

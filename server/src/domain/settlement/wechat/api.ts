@@ -28,6 +28,20 @@ export interface Refund {
   amount?: { total: number; refund: number };
 }
 
+/** What WeChat tells of one merchant transfer (a withdrawal paid to the user's WeChat). */
+export interface TransferBill {
+  out_bill_no: string;
+  transfer_bill_no?: string;
+  /** ACCEPTED, PROCESSING, WAIT_USER_CONFIRM, TRANSFERING, SUCCESS, FAIL, CANCELING, CANCELLED. */
+  state: string;
+  /** What the client's confirmation call takes while the transfer waits for the user. */
+  package_info?: string;
+  mch_id?: string;
+  transfer_amount?: number;
+  openid?: string;
+  fail_reason?: string;
+}
+
 /** A WeChat answer that was no success: the status and WeChat's own code, never a secret. */
 export class WechatApiError extends Error {
   constructor(
@@ -129,6 +143,37 @@ export class WechatPayApi {
     });
     if (!r.data) throw new WechatApiError(r.status, 'NO_REFUND', 'WeChat Pay answered no refund');
     return r.data;
+  }
+
+  /**
+   * A merchant transfer to the user's WeChat change; WeChat keeps one per `out_bill_no`, and under
+   * the current scheme the user confirms the receipt in WeChat with the answer's `package_info`.
+   */
+  async transfer(p: { outBillNo: string; openid: string; amountFen: number; remark: string }): Promise<TransferBill> {
+    const s = this.settings;
+    const r = await this.request<TransferBill>('POST', '/v3/fund-app/mch-transfer/transfer-bills', {
+      appid: s.appid,
+      out_bill_no: p.outBillNo,
+      // 1000: cash payouts (现金营销), with the two facts that scene reports.
+      transfer_scene_id: '1000',
+      openid: p.openid,
+      transfer_amount: p.amountFen,
+      transfer_remark: p.remark,
+      notify_url: s.transferNotifyUrl,
+      user_recv_perception: '现金奖励',
+      transfer_scene_report_infos: [
+        { info_type: '活动名称', info_content: '余额提现' },
+        { info_type: '奖励说明', info_content: '账户余额提现到微信零钱' },
+      ],
+    });
+    if (!r.data?.state) throw new WechatApiError(r.status, 'NO_BILL', 'WeChat Pay answered no transfer');
+    return r.data;
+  }
+
+  /** The merchant transfer as WeChat knows it, or nothing when WeChat never heard of it. */
+  async transferBill(outBillNo: string): Promise<TransferBill | undefined> {
+    const r = await this.request<TransferBill>('GET', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${encodeURIComponent(outBillNo)}`);
+    return r.status === 404 ? undefined : r.data;
   }
 
   /** The parameters of the client's pay call for a prepay, signed "RSA" with the merchant key. */

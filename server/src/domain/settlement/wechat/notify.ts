@@ -3,9 +3,9 @@ import type { MallContext } from '../../../context';
 import { newId } from '../../../lib/ids';
 import { domainDb, type DomainDb, type PayPrepayTable } from '../../db';
 import { locked, moneyTx } from '../../tx';
-import { creditTopup } from '../../wallet/index';
+import { creditTopup, endTransfer } from '../../wallet/index';
 import { settleConfirmed } from '../pay';
-import { signatureProblem, type Refund, type Transaction, type WechatPayApi } from './api';
+import { signatureProblem, type Refund, type Transaction, type TransferBill, type WechatPayApi } from './api';
 import { askRefunds, markRefund, refundNoOf } from './refunds';
 import { decryptResource, type Resource } from './signing';
 
@@ -119,6 +119,31 @@ export async function takeRefundNotice(ctx: MallContext, headers: Headers, raw: 
   return moneyTx(ctx.db, async (trx): Promise<NoticeAnswer> => {
     if (!(await takeNonce(trx, opened.nonce, now))) return refuse(401, '重复的通知');
     await markRefund(trx, r.out_refund_no, r.refund_status, now);
+    return TAKEN;
+  });
+}
+
+/**
+ * The merchant transfer's notice: a withdrawal's payout ends as WeChat says, once — paid, or
+ * given back to the balance when it failed or the user let it lapse unconfirmed.
+ */
+export async function takeTransferNotice(ctx: MallContext, headers: Headers, raw: string): Promise<NoticeAnswer> {
+  const api = ctx.wechat;
+  if (!api) return refuse(404, '未启用微信支付');
+  const now = ctx.now();
+  const opened = openNotice(api, headers, raw, now);
+  if ('status' in opened) return opened;
+  const b = opened.resource as TransferBill;
+  if (typeof b?.out_bill_no !== 'string' || typeof b.state !== 'string' || typeof b.transfer_amount !== 'number') return refuse(400, '报文内容不完整');
+  if (b.mch_id !== api.settings.mchid) return refuse(400, '商户号或应用号不符');
+  const amount = b.transfer_amount;
+  return moneyTx(ctx.db, async (trx): Promise<NoticeAnswer> => {
+    if (!(await takeNonce(trx, opened.nonce, now))) return refuse(401, '重复的通知');
+    const ended = await endTransfer(trx, b.out_bill_no, b.state, amount, now);
+    if (ended === 'amount') {
+      console.warn(`WeChat transfer notice refused: the amount of withdrawal ${b.out_bill_no} differs`);
+      return refuse(400, '转账金额与提现金额不符');
+    }
     return TAKEN;
   });
 }

@@ -4,7 +4,7 @@ import { domainDb } from '../../db';
 import { moneyTx } from '../../tx';
 import { closeIfLapsed, findOrder, hasLapsed, windowSeconds } from '../expiry';
 import { findCampaign } from '../draw';
-import { openTopupsSince, topupSigned } from '../../wallet/index';
+import { endTransfer, keepPackage, openTopupsSince, openTransfers, topupSigned } from '../../wallet/index';
 import type { WechatPayApi } from './api';
 import { settleTransaction } from './notify';
 import { askRefunds } from './refunds';
@@ -87,7 +87,31 @@ export async function reconcileWechat(ctx: MallContext): Promise<void> {
     await settleIfPaid(ctx, api, id).catch((e: unknown) => console.error(`WeChat Pay reconciliation of ${id} failed: ${(e as Error).message}`));
   }
   await askRefunds(ctx, api, db);
+  await askTransfers(ctx, api);
   await db.deleteFrom('pay_notice_nonce').where('create_time', '<', now - NONCE_KEEP_MS).execute();
+}
+
+/**
+ * Withdrawals at WeChat are asked about, so that a lost transfer notice still ends them, and a
+ * transfer whose first answer was lost gets its confirmation package.
+ */
+async function askTransfers(ctx: MallContext, api: WechatPayApi): Promise<void> {
+  for (const w of await openTransfers(domainDb(ctx.db))) {
+    try {
+      const bill = await api.transferBill(w.id);
+      if (!bill) continue;
+      if (bill.state === 'SUCCESS' || bill.state === 'FAIL' || bill.state === 'CANCELLED') {
+        const state = bill.state;
+        const ended = await moneyTx(ctx.db, (trx) => endTransfer(trx, w.id, state, bill.transfer_amount ?? -1, ctx.now()));
+        if (ended === 'amount') console.error(`WeChat transfer of withdrawal ${w.id}: WeChat's amount differs, left for the operators`);
+      } else if (!w.packageInfo && bill.package_info) {
+        const pkg = bill.package_info;
+        await moneyTx(ctx.db, (trx) => keepPackage(trx, w.id, pkg));
+      }
+    } catch (e) {
+      console.error(`WeChat transfer reconciliation of ${w.id} failed: ${(e as Error).message}`);
+    }
+  }
 }
 
 /**

@@ -19,10 +19,13 @@ export interface WechatSettings {
   /** Where WeChat posts payment and refund notices. */
   notifyUrl: string;
   refundNotifyUrl: string;
+  /** Where WeChat tells how a merchant transfer (a withdrawal's payout) ended. */
+  transferNotifyUrl: string;
 }
 
 export const NOTIFY_PATH = '/wechat/pay/notify';
 export const REFUND_NOTIFY_PATH = '/wechat/pay/refund-notify';
+export const TRANSFER_NOTIFY_PATH = '/wechat/pay/transfer-notify';
 
 /** A setting that stops the start, told by its name; never with the value, which may be a secret. */
 export class WechatSettingError extends Error {}
@@ -92,5 +95,6 @@ export function readWechatSettings(env: Record<string, string | undefined>, site
     reconcileSeconds: reconcile,
     notifyUrl: base + NOTIFY_PATH,
     refundNotifyUrl: base + REFUND_NOTIFY_PATH,
+    transferNotifyUrl: base + TRANSFER_NOTIFY_PATH,
   };
 }
