@@ -173,7 +173,9 @@ test('support refuses an application with a message; the phone\'s dialog shows i
   await consolePage(page, '操作日志');
   await page.getByRole('button', { name: `只看${SUPPORT.account}的操作` }).first().click();
   await expect(page.getByRole('row').filter({ hasText: '推荐官报名' }).first()).toContainText('拒绝');
-  const accounts = await page.locator('.el-table__body tr td:nth-child(3)').allInnerTexts();
-  expect(new Set(accounts.map((a) => a.trim()))).toEqual(new Set([SUPPORT.account]));
+  // The narrowed page replaces the whole log's rows once its reply is in.
+  await expect
+    .poll(async () => new Set((await page.locator('.el-table__body tr td:nth-child(3)').allInnerTexts()).map((a) => a.trim())))
+    .toEqual(new Set([SUPPORT.account]));
   await checkAccessible(page, '#app');
 });
