@@ -5,24 +5,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * The port nothing else listens on, asked of the system once: this file is read again in every
- * worker, which inherits the runner's environment, so the choice travels to them through E2E_PORT.
- * Two runs side by side never meet on one port; E2E_PORT given from outside is kept.
+ * Ports nothing else listens on, chosen once: this file is read again in every worker, which
+ * inherits the runner's environment, so the choice travels to them through E2E_*_PORT (one given
+ * from outside is kept). They are taken below the system's range for outgoing connections, since
+ * the roads that run a mall of their own start it minutes later, when a browser's outgoing socket
+ * could hold a port from that range; and all are held at once while they are chosen, so no two are
+ * the same.
  */
-function freePort(): number {
-  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+const PORT_SETTINGS = ['E2E_PORT', 'E2E_WECHAT_PORT', 'E2E_CONSOLE_PORT', 'E2E_ANSWERS_PORT', 'E2E_WITHDRAWALS_PORT', 'E2E_WECHAT_PAYOUT_PORT'];
+function freePorts(n: number): number[] {
+  const probe = `
+    const net = require('net');
+    const held = [];
+    const tryOne = () => {
+      if (held.length === ${n}) { process.stdout.write(held.map((s) => s.address().port).join(',')); held.forEach((s) => s.close()); return; }
+      const s = net.createServer();
+      s.once('error', tryOne);
+      s.listen(20000 + Math.floor(Math.random() * 12000), '127.0.0.1', () => { held.push(s); tryOne(); });
+    };
+    tryOne();`;
   const r = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
-  const port = Number(r.stdout);
-  if (!Number.isInteger(port) || port <= 0) throw new Error(`could not find a free port for the browser tests: ${r.stderr}`);
-  return port;
+  const ports = r.stdout.split(',').map(Number);
+  if (ports.length !== n || !ports.every((p) => Number.isInteger(p) && p > 0)) throw new Error(`could not find free ports for the browser tests: ${r.stderr}`);
+  return ports;
 }
-process.env.E2E_PORT ||= String(freePort());
-// The WeChat Pay road and the console's roads run malls of their own beside the shared one.
-process.env.E2E_WECHAT_PORT ||= String(freePort());
-process.env.E2E_CONSOLE_PORT ||= String(freePort());
-process.env.E2E_ANSWERS_PORT ||= String(freePort());
-process.env.E2E_WITHDRAWALS_PORT ||= String(freePort());
-process.env.E2E_WECHAT_PAYOUT_PORT ||= String(freePort());
+const missing = PORT_SETTINGS.filter((name) => !process.env[name]);
+if (missing.length > 0) freePorts(missing.length).forEach((p, i) => (process.env[missing[i]] = String(p)));
 const port = Number(process.env.E2E_PORT);
 const dbDir = mkdtempSync(join(tmpdir(), 'lantu-e2e-'));
 const chrome = process.env.CHROME_PATH;
